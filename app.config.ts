@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings, from the shell or a `.env` file; Expo inlines the same
+// EXPO_PUBLIC_* variables into the bundle, where src/config.ts reads them with
+// these same defaults.
+const settings = {
+  serviceHost: process.env.EXPO_PUBLIC_SERVICE_HOST || 'chengxi-home.example',
+  blockedUrlPrefix: process.env.EXPO_PUBLIC_BLOCKED_URL_PREFIX || 'https://www.youtube.com/',
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '澄溪家园',
+  slug: 'chengxi-home',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'chengxihome',
+  extra: {
+    serviceHost: settings.serviceHost,
+    blockedUrlPrefix: settings.blockedUrlPrefix,
+  },
+  android: {
+    package: 'com.chengxi.home',
+    versionCode: 1,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.CAMERA',
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'com.chengxi.home',
+    buildNumber: '1',
+    supportsTablet: false,
+    infoPlist: {
+      NSBluetoothAlwaysUsageDescription: '用于通过蓝牙为网关设备配置网络。',
+      NSLocationWhenInUseUsageDescription: '用于读取当前WiFi名称并扫描附近的网关设备。',
+      NSCameraUsageDescription: '用于扫描设备二维码以完成添加设备。',
+      NSPhotoLibraryUsageDescription: '用于从相册中识别二维码。',
+      NSLocalNetworkUsageDescription: '用于在局域网内为网关设备配网。',
+    },
+    entitlements: {
+      'com.apple.developer.networking.wifi-info': true,
+      'com.apple.developer.networking.multicast': true,
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    ['expo-camera', { cameraPermission: '用于扫描设备二维码以完成添加设备。', recordAudioAndroid: false }],
+    ['expo-image-picker', { photosPermission: '用于从相册中识别二维码。', cameraPermission: false, microphonePermission: false }],
+    ['react-native-ble-plx', { isBackgroundEnabled: false, modes: [], bluetoothAlwaysPermission: '用于通过蓝牙为网关设备配置网络。' }],
+    ['react-native-permissions', { iosPermissions: ['Bluetooth', 'Camera', 'LocationWhenInUse', 'PhotoLibrary'] }],
+  ],
+});

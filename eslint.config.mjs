@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Device libraries are reached only through src/platform, so the simulated
+// platform can stand in for them and a library can be swapped in one file.
+const deviceLibraries = [
+  'axios',
+  'react-native-webview',
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+  'react-native-ble-plx',
+  'react-native-udp',
+  '@react-native-community/netinfo',
+  'react-native-permissions',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-application',
+  'expo-linking',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-crypto',
+  'react-native-root-toast',
+];
+
+const secretName = '/(token|password|passwd|secret|cookie)$/i';
+const logCallee = "CallExpression[callee.name=/^(print|debugPrint|devLog)$/]";
+const consoleCallee = "CallExpression[callee.object.name='console']";
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**', 'android/**', 'ios/**', 'e2e/results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        ...[logCallee, consoleCallee].map((callee) => ({
+          selector: `${callee} Identifier[name=${secretName}]`,
+          message: 'Secrets (tokens, passwords, cookies) must never be logged.',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: deviceLibraries.map((name) => ({
+            name,
+            message: 'Reach this facility through src/platform.',
+            allowTypeImports: true,
+          })),
+          patterns: [{ group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports the simulator.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', jest: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

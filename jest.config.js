@@ -1,0 +1,26 @@
+/** Two projects: the app on the simulated platform, and Node tests over real sockets. */
+const ignored = ['/node_modules/', '/e2e/', '/dist'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/{src,sim}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest/setup_env.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-webview|react-native-ble-plx|react-native-permissions|react-native-udp|react-native-root-toast))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,sim,tools}/**/*.node.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
+    },
+  ],
+};

@@ -1,0 +1,23 @@
+import { createSimPlatform, SimWorld } from '../sim/platform';
+import { installPlatform } from '../src/platform/registry';
+import { closeAllDialogs } from '../src/ui/dialogs';
+import { EasyLoading } from '../src/ui/loading';
+import { Snackbars } from '../src/ui/snackbar';
+import { clearToasts } from '../src/ui/toast';
+import { setConsoleEcho } from '../src/utils/log';
+import { SPUtil } from '../src/utils/sp_util';
+import { setTestWorld } from './world';
+
+setConsoleEcho(false);
+
+// Every test starts a fresh app run on a fresh simulated phone.
+beforeEach(() => {
+  const world = new SimWorld();
+  setTestWorld(world);
+  installPlatform(createSimPlatform(world));
+  SPUtil.resetForNewRun();
+  closeAllDialogs();
+  EasyLoading.dismiss();
+  Snackbars.removeCurrent();
+  clearToasts();
+});

@@ -1,0 +1,3 @@
+import { setConsoleEcho } from '../src/utils/log';
+
+setConsoleEcho(false);

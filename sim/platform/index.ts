@@ -1,0 +1,54 @@
+import type { OsName, Platform } from '../../src/platform/types';
+import { SimAir } from './air';
+import { SimBluetooth } from './ble';
+import { SimCamera } from './camera';
+import { createSimHttpPort } from './http';
+import { SimNetwork } from './network';
+import { SimPermissions } from './permissions';
+import { SimStores } from './stores';
+import { createRandomPort, SimPhone } from './system';
+import { SimWeb } from './web';
+
+/**
+ * Everything outside the app: the phone, its storage and network, the
+ * gateways in range. It outlives an app run, so a restart keeps it.
+ */
+export class SimWorld {
+  os: OsName = 'android';
+  readonly stores = new SimStores();
+  readonly phone = new SimPhone();
+  readonly network = new SimNetwork();
+  readonly permissions = new SimPermissions();
+  readonly ble = new SimBluetooth(this.network);
+  readonly air = new SimAir(this.network);
+  readonly web = new SimWeb();
+  readonly camera = new SimCamera();
+}
+
+/** The app's platform, made of the simulated world's facilities. */
+export function createSimPlatform(world: SimWorld): Platform {
+  return {
+    os: world.os,
+    preferences: world.stores.preferenceStore(),
+    protectedStore: world.stores.protectedStore(),
+    orientation: world.phone.orientationPort(),
+    statusBar: world.phone.statusBarPort(),
+    backAction: world.phone.backActionPort(),
+    lifecycle: world.phone.lifecyclePort(),
+    urlLauncher: world.phone.urlLauncherPort(),
+    process: world.phone.processPort(),
+    keyboard: world.phone.keyboardPort(),
+    packageInfo: world.phone.packageInfoPort(),
+    random: createRandomPort(),
+    connectivity: world.network.connectivityPort(),
+    wifiInfo: world.network.wifiInfoPort(),
+    permissions: world.permissions.port(),
+    ble: world.ble.port(),
+    udp: world.air.udpPort(),
+    webView: world.web.port(),
+    camera: world.camera.cameraPort(),
+    imagePicker: world.camera.imagePickerPort(),
+    fileSystem: world.camera.fileSystemPort(),
+    http: createSimHttpPort(),
+  };
+}

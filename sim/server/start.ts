@@ -1,0 +1,91 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { build } from 'esbuild';
+
+import { handleFrontEnd } from '../frontend/routes';
+import { startMockService } from '../service/mock_service';
+import { shellHtml } from './shell';
+import { sendText, serveFile } from './static';
+
+const HOST = '127.0.0.1';
+const FRONT_END_PORT = 8901;
+const API_PORT = 8001;
+const root = resolve(__dirname, '..', '..');
+const webDir = join(root, 'dist-web');
+const labBundle = join(root, 'dist-lab', 'lab.js');
+
+function buildApp(): void {
+  if (process.env.SIM_SKIP_BUILD === '1' && existsSync(join(webDir, 'index.html'))) return;
+  console.log('building the app for the simulator ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_SERVICE_HOST: HOST,
+      EXPO_PUBLIC_SERVICE_SCHEME: 'http',
+    },
+  });
+  if (result.status !== 0) throw new Error('the web build of the app failed');
+}
+
+async function buildLab(): Promise<void> {
+  await build({
+    entryPoints: [join(root, 'sim', 'lab', 'main.ts')],
+    bundle: true,
+    outfile: labBundle,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    jsx: 'automatic',
+    logLevel: 'warning',
+  });
+}
+
+export async function startSimulator(): Promise<{ url: string; close(): Promise<void> }> {
+  buildApp();
+  await buildLab();
+  const origin = `http://${HOST}:${FRONT_END_PORT}`;
+  const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/index.html') return sendText(res, 200, 'text/html; charset=utf-8', shellHtml());
+    if (path === '/lab.js' && serveFile(join(root, 'dist-lab'), 'lab.js', res)) return;
+    if (handleFrontEnd(req, res)) return;
+    if (path === '/app' || path === '/app/') {
+      if (serveFile(webDir, 'index.html', res)) return;
+    }
+    if (path.startsWith('/app/') && serveFile(webDir, path.slice('/app'.length), res)) return;
+    if (serveFile(webDir, path, res)) return;
+    sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+  });
+  await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
+  return {
+    url: `${origin}/`,
+    close: async () => {
+      await new Promise<void>((done) => server.close(() => done()));
+      await service.close();
+    },
+  };
+}
+
+if (require.main === module) {
+  startSimulator().then(
+    (simulator) => {
+      console.log(`\n澄溪家园 simulator: open ${simulator.url}\n(Ctrl-C stops it)`);
+      const stop = () => {
+        simulator.close().finally(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,20 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Navigator } from '../ui/navigator';
+
+/** Stands in for a screen that is not built yet; closes with no value. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable accessibilityRole="button" onPress={() => Navigator.pop(undefined)}>
+        <Text>返回</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  title: { fontSize: 18, marginBottom: 16 },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../placeholder';
+
+export function ScanCodePage() {
+  return <PlaceholderPage title="扫码" />;
+}

@@ -1,0 +1,6 @@
+import type { BlePort } from '../ports/ble';
+import { unavailable } from './unavailable';
+
+export function createBlePort(): BlePort {
+  return unavailable<BlePort>('ble');
+}

@@ -1,0 +1,6 @@
+import type { PermissionsPort } from '../ports/permissions';
+import { unavailable } from './unavailable';
+
+export function createPermissionsPort(): PermissionsPort {
+  return unavailable<PermissionsPort>('permissions');
+}

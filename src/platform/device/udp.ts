@@ -1,0 +1,6 @@
+import type { UdpPort } from '../ports/udp';
+import { unavailable } from './unavailable';
+
+export function createUdpPort(): UdpPort {
+  return unavailable<UdpPort>('udp');
+}

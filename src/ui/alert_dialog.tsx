@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/** A Material (MD2) alert dialog: title, scrolling content, text buttons on the right. */
+export function AlertDialog(props: {
+  title?: ReactNode;
+  titleCentered?: boolean;
+  content?: ReactNode;
+  actions: DialogAction[];
+  backgroundColor?: string;
+}) {
+  return (
+    <View accessibilityRole="alert" style={[styles.card, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}>
+      {props.title !== undefined ? (
+        typeof props.title === 'string' ? (
+          <Text style={[styles.title, props.titleCentered ? styles.centered : null]}>{props.title}</Text>
+        ) : (
+          props.title
+        )
+      ) : null}
+      {props.content !== undefined ? (
+        <ScrollView style={styles.contentScroll} contentContainerStyle={styles.content}>
+          {typeof props.content === 'string' ? <Text style={styles.contentText}>{props.content}</Text> : props.content}
+        </ScrollView>
+      ) : null}
+      <View style={styles.actions}>
+        {props.actions.map((action) => (
+          <Pressable
+            key={action.label}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={[styles.action, action.style]}
+          >
+            <Text style={[styles.actionText, action.textStyle]}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** An iOS-style alert: centred title and text, actions side by side under a hairline. */
+export function CupertinoAlertDialog(props: { title: string; content: string; actions: DialogAction[] }) {
+  return (
+    <View accessibilityRole="alert" style={styles.cupertino}>
+      <View style={styles.cupertinoBody}>
+        <Text style={styles.cupertinoTitle}>{props.title}</Text>
+        <Text style={styles.cupertinoContent}>{props.content}</Text>
+      </View>
+      <View style={styles.cupertinoActions}>
+        {props.actions.map((action, i) => (
+          <Pressable
+            key={action.label}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={[styles.cupertinoAction, i > 0 ? styles.cupertinoDivider : null]}
+          >
+            <Text style={styles.cupertinoActionText}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    minWidth: 280,
+    maxWidth: 560,
+    maxHeight: '90%',
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)', paddingHorizontal: 24, paddingTop: 24 },
+  centered: { textAlign: 'center' },
+  contentScroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
+  contentText: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
+  action: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center', borderRadius: 4 },
+  actionText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
+  cupertino: { backgroundColor: 'rgba(248, 248, 248, 0.96)', borderRadius: 14, width: 270, overflow: 'hidden' },
+  cupertinoBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
+  cupertinoTitle: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  cupertinoContent: { fontSize: 13, color: '#000000', textAlign: 'center', marginTop: 4 },
+  cupertinoActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0, 0, 0, 0.3)' },
+  cupertinoAction: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  cupertinoDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(0, 0, 0, 0.3)' },
+  cupertinoActionText: { fontSize: 17, color: '#007AFF' },
+});

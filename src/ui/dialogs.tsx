@@ -1,0 +1,155 @@
+import { useRef, type ReactNode } from 'react';
+import { Pressable, PanResponder, StyleSheet, View } from 'react-native';
+
+import { setOverlayBackLayer } from './back';
+import { Store, useStore } from './store';
+
+type Entry = {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  node: ReactNode;
+  barrierDismissible: boolean;
+  /** False: the back action is refused while this is on top. */
+  canPop: () => boolean;
+  /** Sheets: allowed to grow to the full screen height. */
+  fullHeight: boolean;
+  close: (value: unknown) => void;
+};
+
+const entries = new Store<Entry[]>([]);
+let nextId = 1;
+
+export type CloseFn<T> = (value?: T) => void;
+
+export type DialogOptions = {
+  /** Tapping outside closes it (default true). */
+  barrierDismissible?: boolean;
+  /** Asked on the back action; false refuses it. */
+  canPop?: () => boolean;
+};
+
+function open<T>(
+  kind: Entry['kind'],
+  build: (close: CloseFn<T>) => ReactNode,
+  options: DialogOptions & { fullHeight?: boolean },
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      entries.update((list) => list.filter((entry) => entry.id !== id));
+      resolve(value as T | undefined);
+    };
+    const entry: Entry = {
+      id,
+      kind,
+      node: build(close as CloseFn<T>),
+      barrierDismissible: options.barrierDismissible ?? true,
+      canPop: options.canPop ?? (() => true),
+      fullHeight: options.fullHeight ?? false,
+      close,
+    };
+    entries.update((list) => [...list, entry]);
+  });
+}
+
+/** Shows a modal dialog; resolves with the value it was closed with. */
+export function showDialog<T = unknown>(
+  build: (close: CloseFn<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return open('dialog', build, options);
+}
+
+/** Shows a modal bottom sheet; tapping outside or dragging it down dismisses it. */
+export function showModalBottomSheet<T = unknown>(
+  build: (close: CloseFn<T>) => ReactNode,
+  options: { fullHeight?: boolean } = {},
+): Promise<T | undefined> {
+  return open('sheet', build, { ...options, barrierDismissible: true });
+}
+
+export function openDialogCount(): number {
+  return entries.get().length;
+}
+
+/** Closes everything that is open, without values (a new app run). */
+export function closeAllDialogs(): void {
+  for (const entry of [...entries.get()].reverse()) entry.close(undefined);
+}
+
+setOverlayBackLayer({
+  handle() {
+    const list = entries.get();
+    const top = list[list.length - 1];
+    if (!top) return false;
+    if (top.canPop()) top.close(undefined);
+    return true;
+  },
+});
+
+export function DialogHost() {
+  const list = useStore(entries);
+  return (
+    <>
+      {list.map((entry) =>
+        entry.kind === 'dialog' ? <DialogLayer key={entry.id} entry={entry} /> : <SheetLayer key={entry.id} entry={entry} />,
+      )}
+    </>
+  );
+}
+
+function DialogLayer({ entry }: { entry: Entry }) {
+  return (
+    <View style={styles.layer} testID="dialog-layer">
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => entry.barrierDismissible && entry.close(undefined)}
+      />
+      <View pointerEvents="box-none" style={styles.center}>
+        {entry.node}
+      </View>
+    </View>
+  );
+}
+
+function SheetLayer({ entry }: { entry: Entry }) {
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > 60) entry.close(undefined);
+      },
+    }),
+  ).current;
+  return (
+    <View style={styles.layer} testID="sheet-layer">
+      <Pressable
+        testID="sheet-barrier"
+        accessibilityLabel="barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => entry.close(undefined)}
+      />
+      <View
+        testID="sheet-panel"
+        {...responder.panHandlers}
+        style={[styles.sheet, entry.fullHeight ? styles.sheetFull : styles.sheetCapped]}
+      >
+        {entry.node}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheetCapped: { maxHeight: '56%' },
+  sheetFull: { maxHeight: '100%' },
+});

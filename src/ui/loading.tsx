@@ -1,0 +1,61 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Store, useStore } from './store';
+
+export type LoadingMask = 'none' | 'black';
+
+type LoadingState = { status: string; mask: LoadingMask } | null;
+
+const state = new Store<LoadingState>(null);
+
+/** The app-wide loading overlay, above every page. */
+export const EasyLoading = {
+  /** 'none' lets touches through to the page; 'black' darkens it and blocks them. */
+  show(status: string, options: { mask?: LoadingMask } = {}): void {
+    state.set({ status, mask: options.mask ?? 'none' });
+  },
+  dismiss(): void {
+    state.set(null);
+  },
+  get isShow(): boolean {
+    return state.get() !== null;
+  },
+  get status(): string | null {
+    return state.get()?.status ?? null;
+  },
+  get mask(): LoadingMask | null {
+    return state.get()?.mask ?? null;
+  },
+};
+
+export function LoadingHost() {
+  const loading = useStore(state);
+  if (!loading) return null;
+  const blocking = loading.mask === 'black';
+  return (
+    <View
+      testID="loading-overlay"
+      pointerEvents={blocking ? 'auto' : 'none'}
+      style={[styles.layer, blocking ? styles.mask : null]}
+    >
+      <View style={styles.box}>
+        <ActivityIndicator color="#FFFFFF" size="large" />
+        {loading.status ? <Text style={styles.status}>{loading.status}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  mask: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  box: {
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    alignItems: 'center',
+    minWidth: 100,
+  },
+  status: { color: '#FFFFFF', fontSize: 15, marginTop: 10 },
+});

@@ -1,0 +1,92 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, Text, View } from 'react-native';
+
+import { Store, useStore } from './store';
+
+export type SnackbarRequest = {
+  content: ReactNode;
+  backgroundColor?: string;
+  elevation?: number;
+  padding?: number;
+  durationMs?: number;
+  /** The swipe that dismisses it. */
+  dismissDirection?: 'up' | 'down';
+};
+
+type Shown = SnackbarRequest & { id: number };
+
+const DEFAULT_DURATION_MS = 4000;
+const current = new Store<Shown | null>(null);
+let nextId = 1;
+
+/** The app-wide snackbar host; one snackbar at a time. */
+export const Snackbars = {
+  show(request: SnackbarRequest): void {
+    current.set({ ...request, id: nextId++ });
+  },
+  /** Removes the visible snackbar at once, without its exit animation. */
+  removeCurrent(): void {
+    current.set(null);
+  },
+  get current(): SnackbarRequest | null {
+    return current.get();
+  },
+};
+
+export function SnackbarHost() {
+  const snackbar = useStore(current);
+  if (!snackbar) return null;
+  return <SnackbarView key={snackbar.id} snackbar={snackbar} />;
+}
+
+function SnackbarView({ snackbar }: { snackbar: Shown }) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (current.get()?.id === snackbar.id) current.set(null);
+    }, snackbar.durationMs ?? DEFAULT_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [snackbar]);
+
+  const direction = snackbar.dismissDirection ?? 'down';
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 8,
+      onPanResponderRelease: (_event, gesture) => {
+        const swiped = direction === 'up' ? gesture.dy < -24 : gesture.dy > 24;
+        if (swiped && current.get()?.id === snackbar.id) current.set(null);
+      },
+    }),
+  ).current;
+
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <View
+        testID="snackbar"
+        {...responder.panHandlers}
+        style={[
+          styles.bar,
+          snackbar.backgroundColor ? { backgroundColor: snackbar.backgroundColor } : null,
+          snackbar.elevation !== undefined ? { elevation: snackbar.elevation } : null,
+          snackbar.padding !== undefined ? { padding: snackbar.padding } : null,
+        ]}
+      >
+        {typeof snackbar.content === 'string' ? <Text style={styles.text}>{snackbar.content}</Text> : snackbar.content}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  bar: {
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

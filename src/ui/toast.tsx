@@ -1,0 +1,79 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Store, useStore } from './store';
+
+export type ToastRequest = {
+  msg: string;
+  length?: 'short' | 'long';
+  gravity?: 'bottom' | 'center' | 'top';
+  backgroundColor?: string;
+  textColor?: string;
+  fontSize?: number;
+};
+
+type ShownToast = ToastRequest & { id: number };
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+const current = new Store<ShownToast | null>(null);
+/** Every toast shown in this run, oldest first; tests and the simulator read it. */
+export const toastHistory: ToastRequest[] = [];
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows a toast; a newer one replaces the one on screen. Answers true like the platform toast. */
+export function showPlatformToast(request: ToastRequest): boolean {
+  toastHistory.push(request);
+  const shown = { ...request, id: nextId++ };
+  current.set(shown);
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = setTimeout(
+    () => {
+      if (current.get()?.id === shown.id) current.set(null);
+    },
+    request.length === 'long' ? LONG_MS : SHORT_MS,
+  );
+  return true;
+}
+
+export function clearToasts(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  toastHistory.length = 0;
+  current.set(null);
+}
+
+export function ToastHost() {
+  const toast = useStore(current);
+  if (!toast) return null;
+  const placement =
+    toast.gravity === 'center' ? styles.center : toast.gravity === 'top' ? styles.top : styles.bottom;
+  return (
+    <View pointerEvents="none" style={[styles.layer, placement]}>
+      <View
+        testID="toast"
+        style={[styles.box, toast.backgroundColor ? { backgroundColor: toast.backgroundColor } : null]}
+      >
+        <Text
+          style={[
+            styles.text,
+            toast.textColor ? { color: toast.textColor } : null,
+            toast.fontSize ? { fontSize: toast.fontSize } : null,
+          ]}
+        >
+          {toast.msg}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingHorizontal: 24 },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 64 },
+  center: { justifyContent: 'center' },
+  top: { justifyContent: 'flex-start', paddingTop: 64 },
+  box: { backgroundColor: 'rgba(50, 50, 50, 0.9)', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,90 @@
+import { platform } from '../platform/registry';
+import type { PreferenceStore, ProtectedStore } from '../platform/types';
+
+/** The truth values, kept in the plain preference store. */
+const BOOL_KEYS = ['APP_Privacy', 'permissionLocation', 'permissionStorage'] as const;
+/** The two secrets, kept in the protected credential storage. */
+const SECRET_KEYS = ['cookie_kulmo_token', 'wifiPassword'] as const;
+
+type Stores = { preferences: PreferenceStore; protectedStore: ProtectedStore };
+
+function isSecretKey(key: string): boolean {
+  return (SECRET_KEYS as readonly string[]).includes(key);
+}
+
+/** The process-wide settings store: reads from memory, writes in the background. */
+export class SPUtil {
+  private static _instance: SPUtil | undefined;
+  private static _preferences: Stores | undefined;
+  private static readonly memory = new Map<string, string | boolean>();
+
+  private constructor() {}
+
+  static async getInstance(): Promise<SPUtil> {
+    SPUtil._instance ??= new SPUtil();
+    const stores: Stores = { preferences: platform().preferences, protectedStore: platform().protectedStore };
+    const [bools, ...secrets] = await Promise.all([
+      stores.preferences.getItems(BOOL_KEYS),
+      ...SECRET_KEYS.map((key) => stores.protectedStore.getItem(key)),
+    ]);
+    for (const key of BOOL_KEYS) {
+      const stored = bools[key];
+      // A write made before the load finished must not be overwritten by it.
+      if (!SPUtil.memory.has(key) && stored != null) SPUtil.memory.set(key, stored === 'true');
+    }
+    SECRET_KEYS.forEach((key, i) => {
+      const stored = secrets[i];
+      if (!SPUtil.memory.has(key) && stored != null) SPUtil.memory.set(key, stored);
+    });
+    SPUtil._preferences = stores;
+    return SPUtil._instance;
+  }
+
+  private static stores(): Stores {
+    if (!SPUtil._preferences) throw new Error('SPUtil used before getInstance() completed');
+    return SPUtil._preferences;
+  }
+
+  static getBool(key: string): boolean {
+    SPUtil.stores();
+    const value = SPUtil.memory.get(key);
+    return typeof value === 'boolean' ? value : false;
+  }
+
+  static setBool(key: string, value: boolean): Promise<boolean> {
+    const stores = SPUtil.stores();
+    SPUtil.memory.set(key, value);
+    return persist(stores.preferences.setItem(key, String(value)));
+  }
+
+  static getString(key: string): string {
+    SPUtil.stores();
+    const value = SPUtil.memory.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  static setString(key: string, value: string): Promise<boolean> {
+    const stores = SPUtil.stores();
+    SPUtil.memory.set(key, value);
+    const write = isSecretKey(key)
+      ? stores.protectedStore.setItem(key, value)
+      : stores.preferences.setItem(key, value);
+    return persist(write);
+  }
+
+  /** Forgets everything held in memory; a new app run starts like this. */
+  static resetForNewRun(): void {
+    SPUtil._instance = undefined;
+    SPUtil._preferences = undefined;
+    SPUtil.memory.clear();
+  }
+}
+
+// Nobody waits for a write, and the memory copy already holds the value, so a
+// failed write only answers false.
+function persist(write: Promise<void>): Promise<boolean> {
+  return write.then(
+    () => true,
+    () => false,
+  );
+}

@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '../ui/color';
+import { useForm } from '../ui/form';
+import type { TextEditingController } from '../ui/text_controller';
+
+export type CustomInputV2Props = {
+  label: string;
+  controller: TextEditingController;
+  /** The form validator: absent means valid; any text (even "") means invalid. */
+  validator: (text: string | undefined) => string | undefined | null;
+  enabled?: boolean;
+  errorBorderColor?: string;
+  enabledBorderColor?: string;
+  focusedBorderColor?: string;
+  testID?: string;
+};
+
+export type OutlineState = 'idle' | 'focused' | 'invalid' | 'invalidFocused' | 'disabled';
+
+/** The outline colour of each state; the disabled grey is not configurable. */
+export function outlineColor(
+  state: OutlineState,
+  colors: { errorBorderColor: string; enabledBorderColor: string; focusedBorderColor: string },
+): string {
+  switch (state) {
+    case 'disabled':
+      return Colors.grey;
+    case 'invalid':
+    case 'invalidFocused':
+      return colors.errorBorderColor;
+    case 'focused':
+      return colors.focusedBorderColor;
+    case 'idle':
+      return colors.enabledBorderColor;
+  }
+}
+
+function _buildBorder(color: string) {
+  return { borderColor: color, borderWidth: 1, borderRadius: 5 };
+}
+
+/** A label and a one-line text field; the validator's text is never shown, only the outline. */
+export function CustomInputV2({
+  label,
+  controller,
+  validator,
+  enabled = true,
+  errorBorderColor = Colors.grey,
+  enabledBorderColor = Colors.black45,
+  focusedBorderColor = Colors.black45,
+  testID,
+}: CustomInputV2Props) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const [focused, setFocused] = useState(false);
+  const [invalid, setInvalid] = useState(false);
+  const form = useForm();
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register({
+      validate: () => {
+        const error = validatorRef.current(controller.text);
+        const isInvalid = error !== undefined && error !== null;
+        setInvalid(isInvalid);
+        return !isInvalid;
+      },
+    });
+  }, [form, controller]);
+
+  const state: OutlineState = !enabled
+    ? 'disabled'
+    : invalid
+      ? focused
+        ? 'invalidFocused'
+        : 'invalid'
+      : focused
+        ? 'focused'
+        : 'idle';
+  const border = _buildBorder(outlineColor(state, { errorBorderColor, enabledBorderColor, focusedBorderColor }));
+
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        testID={testID ? `${testID}-field` : undefined}
+        accessibilityLabel={label}
+        value={text}
+        editable={enabled}
+        onChangeText={(value) => {
+          controller.text = value;
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        cursorColor={Colors.black45}
+        selectionColor={Colors.black45}
+        autoCapitalize="none"
+        autoCorrect={false}
+        numberOfLines={1}
+        style={[styles.field, border]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 6, alignSelf: 'stretch' },
+  label: { color: Colors.black87, fontSize: 13, fontWeight: '400', marginRight: 10 },
+  field: { flex: 1, padding: 8, fontSize: 15, color: Colors.black87 },
+});
