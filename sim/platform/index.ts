@@ -15,6 +15,8 @@ import { SimWeb } from './web';
  */
 export class SimWorld {
   os: OsName = 'android';
+  /** Every line the app wrote to its console and diagnostic log, across restarts. */
+  readonly appLog: { channel: 'console' | 'dev'; line: string }[] = [];
   readonly stores = new SimStores();
   readonly phone = new SimPhone();
   readonly network = new SimNetwork();

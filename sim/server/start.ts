@@ -35,7 +35,7 @@ function buildApp(): void {
 
 async function buildLab(): Promise<void> {
   await build({
-    entryPoints: [join(root, 'sim', 'lab', 'main.ts')],
+    entryPoints: [join(root, 'sim', 'lab', 'main.tsx')],
     bundle: true,
     outfile: labBundle,
     platform: 'browser',

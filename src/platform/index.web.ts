@@ -1,4 +1,5 @@
 import { createSimPlatform, SimWorld } from '../../sim/platform';
+import { addLogSink } from '../utils/log';
 import type { Platform } from './types';
 
 declare global {
@@ -25,5 +26,7 @@ export function createPlatform(): Platform {
     window.__simWorld = world;
   }
   world.phone.restart();
+  const log = world.appLog;
+  addLogSink((entry) => log.push(entry));
   return createSimPlatform(world);
 }
