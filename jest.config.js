@@ -1,5 +1,6 @@
 /** Two projects: the app on the simulated platform, and Node tests over real sockets. */
 const ignored = ['/node_modules/', '/e2e/', '/dist'];
+const typescript = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
   projects: [
@@ -19,8 +20,17 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,sim,tools}/**/*.node.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: typescript,
       setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
+    },
+    {
+      // Browser tests against the simulator; run on their own with `npm run e2e`.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: typescript,
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
     },
   ],
 };
