@@ -1,13 +1,26 @@
 import { Listeners } from '../../src/platform/listeners';
-import type { BleAdapterState, BlePort } from '../../src/platform/types';
+import type { BleAdapterState, BlePort, OsName } from '../../src/platform/types';
+import { SimBleCentral } from './ble_central';
+import { SimGateway, type SimGatewayOptions } from './ble_gateway';
 import type { SimNetwork } from './network';
 
 /** The phone's Bluetooth LE central and the gateways in range. */
 export class SimBluetooth {
   private state: BleAdapterState = 'on';
   private readonly adapterListeners = new Listeners<BleAdapterState>();
+  private readonly gatewayList: SimGateway[] = [];
+  private readonly gatewayListeners = new Listeners<readonly SimGateway[]>();
+  /** The platform the central behaves like (the GATT cache exists on Android only). */
+  os: OsName = 'android';
+  readonly central: SimBleCentral;
 
-  constructor(readonly network: SimNetwork) {}
+  constructor(readonly network: SimNetwork) {
+    this.central = new SimBleCentral({
+      adapterState: () => this.state,
+      gateways: () => this.gatewayList,
+      os: () => this.os,
+    });
+  }
 
   get adapterState(): BleAdapterState {
     return this.state;
@@ -16,33 +29,48 @@ export class SimBluetooth {
   setAdapterState(state: BleAdapterState): void {
     if (state === this.state) return;
     this.state = state;
+    if (state !== 'on') this.central.adapterTurnedOff();
     this.adapterListeners.emit(state);
   }
 
+  get gateways(): readonly SimGateway[] {
+    return [...this.gatewayList];
+  }
+
+  /** Brings a gateway into range; it advertises at once. */
+  addGateway(options: SimGatewayOptions = {}): SimGateway {
+    const gateway = new SimGateway(this.network, options);
+    this.gatewayList.push(gateway);
+    this.gatewayListeners.emit(this.gateways);
+    return gateway;
+  }
+
+  /** Takes a gateway out of range: its link drops as after a supervision time-out. */
+  removeGateway(gatewayOrId: SimGateway | string): void {
+    const id = typeof gatewayOrId === 'string' ? gatewayOrId : gatewayOrId.remoteId;
+    const index = this.gatewayList.findIndex((g) => g.remoteId === id);
+    if (index < 0) return;
+    const [gateway] = this.gatewayList.splice(index, 1);
+    gateway.dispose();
+    this.gatewayListeners.emit(this.gateways);
+  }
+
+  gateway(remoteId: string): SimGateway | undefined {
+    return this.gatewayList.find((g) => g.remoteId === remoteId);
+  }
+
+  /** Told when gateways are added or removed (the device lab redraws). */
+  onGatewaysChanged(listener: (gateways: readonly SimGateway[]) => void): () => void {
+    return this.gatewayListeners.add(listener);
+  }
+
   port(): BlePort {
-    const missing = (name: string) => () => {
-      throw new Error(`simulated bluetooth: ${name} is not available yet`);
-    };
-    return {
+    return this.central.port({
       adapterState: async () => this.state,
       subscribeAdapterState: (listener) => {
         listener(this.state);
         return this.adapterListeners.add(listener);
       },
-      isScanning: () => false,
-      subscribeScanResults: missing('subscribeScanResults'),
-      startScan: missing('startScan'),
-      stopScan: missing('stopScan'),
-      connect: missing('connect'),
-      subscribeConnectionState: missing('subscribeConnectionState'),
-      lastDisconnectReason: missing('lastDisconnectReason'),
-      clearGattCache: missing('clearGattCache'),
-      discoverServices: missing('discoverServices'),
-      requestMtu: missing('requestMtu'),
-      setNotifyValue: missing('setNotifyValue'),
-      subscribeValues: missing('subscribeValues'),
-      writeWithoutResponse: missing('writeWithoutResponse'),
-      disconnect: missing('disconnect'),
-    };
+    });
   }
 }

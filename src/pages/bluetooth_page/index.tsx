@@ -1,8 +1,185 @@
-import type { ArgbColor } from '../../ui/color';
-import { PlaceholderPage } from '../placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type BluetoothPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+import { platform } from '../../platform/registry';
+import { argbToCss, Colors } from '../../ui/color';
+import { Navigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/page_state';
+import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
+import { FilledButton } from './page_widgets';
 
-export function BluetoothPage(_props: BluetoothPageProps) {
-  return <PlaceholderPage title="蓝牙配网" />;
+export { _BluetoothPageState } from './bluetooth_page_state';
+export type { BluetoothPageProps } from './bluetooth_page_state';
+
+const TIPS = [
+  '1. 确保家庭路由器打开了2.4GHZ频段',
+  '2. 请确保WiFi名称不含中文和特殊字符',
+  '3. 开启手机蓝牙、授权定位权限',
+  '4. 按照说明书将网关设备设置到配网模式',
+  '5. 点击“扫描设备”后并点击“连接”',
+  '6. 输入“WiFi密码”，点击“开始配网”',
+];
+
+// The rows are never wrapped in a form, so these never run; the checks before a run are the page's own.
+const requireName = (text: string | undefined) => (!text ? '' : undefined);
+const requirePassword = (text: string | undefined) => ((text ?? '').length < 8 ? '' : undefined);
+
+function useKeyboardVisible(): boolean {
+  const keyboard = platform().keyboard;
+  return useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.isVisible(),
+    () => keyboard.isVisible(),
+  );
 }
+
+/** Provisioning a gateway over Bluetooth LE: scan, connect, hand over the home Wi-Fi. */
+export function BluetoothPage(props: BluetoothPageProps) {
+  const state = usePageState((p: BluetoothPageProps) => new _BluetoothPageState(p), props);
+  const insets = useSafeAreaInsets();
+  const keyboardVisible = useKeyboardVisible();
+  const themeColor = argbToCss(props.themeColor);
+  const fontColor = argbToCss(props.fontColor);
+
+  return (
+    <View style={[styles.page, { backgroundColor: themeColor }]} testID="bluetooth-page">
+      <View style={[styles.appBar, { backgroundColor: themeColor, paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="bluetooth-back"
+          onPress={() => Navigator.pop(undefined)}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={fontColor} />
+        </Pressable>
+        <Text style={[styles.title, { color: fontColor }]}>蓝牙配网</Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+        {_buildTipsBox(state, fontColor)}
+        {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
+        {state.connected && state.connectedDevice ? _buildConnectedInfo(state) : null}
+        {state.connected ? _buildFormSection(state) : null}
+      </ScrollView>
+      {keyboardVisible ? null : (
+        <Pressable
+          accessibilityRole="button"
+          testID="bluetooth-help"
+          onPress={() => state._onShowHelp()}
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        >
+          <Text style={styles.fabLabel}>配网失败？</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function _buildTipsBox(state: _BluetoothPageState, textColor: string) {
+  return (
+    <View style={[styles.card, state.connected ? null : styles.tipsWithScan]} testID="bluetooth-tips">
+      {TIPS.map((line) => (
+        <Text key={line} style={[styles.tip, { color: textColor }]}>
+          {line}
+        </Text>
+      ))}
+      {state.connected ? null : _buildScanSection(state)}
+    </View>
+  );
+}
+
+function _buildScanSection(state: _BluetoothPageState) {
+  return (
+    <View style={styles.scanSection}>
+      {state.scanning ? (
+        <>
+          <FilledButton label="扫描中..." disabled testID="bluetooth-scan" />
+          <Text style={styles.scanHint}>正在扫描附近设备，请稍候...</Text>
+        </>
+      ) : (
+        <FilledButton label="扫描设备" onPress={() => state.startBluetoothScan()} testID="bluetooth-scan" />
+      )}
+    </View>
+  );
+}
+
+function _buildDeviceList(state: _BluetoothPageState) {
+  return (
+    <View style={[styles.card, styles.deviceCard]}>
+      <ScrollView key={`device_list_${state.deviceList.length}`} nestedScrollEnabled testID="device-list">
+        {state.deviceList.map((result) => (
+          <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
+            <Text style={styles.deviceName} numberOfLines={1}>
+              {result.device.platformName !== '' ? result.device.platformName : result.advertisedName}
+            </Text>
+            <FilledButton label="连接" onPress={() => void state.connectToDevice(result.device)} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildConnectedInfo(state: _BluetoothPageState) {
+  return (
+    <View style={[styles.card, styles.connectedRow]} testID="bluetooth-connected">
+      <Text style={styles.connectedName} numberOfLines={1}>
+        {state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}
+      </Text>
+      <FilledButton label="断开连接" color={Colors.red} onPress={() => void state._disconnectCurrent()} />
+    </View>
+  );
+}
+
+function _buildFormSection(state: _BluetoothPageState) {
+  return (
+    <View style={[styles.card, styles.form]} testID="bluetooth-form">
+      <CustomInputV2 label="WIFI名称:" controller={state.ssidController} validator={requireName} testID="bluetooth-ssid" />
+      <CustomInputV2 label="WIFI密码:" controller={state.passwordController} validator={requirePassword} testID="bluetooth-password" />
+      {state.configuring ? (
+        <FilledButton label="配网中..." disabled style={styles.formButton} testID="bluetooth-start" />
+      ) : (
+        <FilledButton label="开始配网" onPress={() => state.handleWriteBlueWIFIInfo()} style={styles.formButton} testID="bluetooth-start" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '500' },
+  body: { padding: 16, gap: 16 },
+  card: { backgroundColor: Colors.white, borderRadius: 8, padding: 16 },
+  tipsWithScan: { paddingBottom: 24 },
+  tip: { fontSize: 14, lineHeight: 24 },
+  scanSection: { alignItems: 'center', marginTop: 16, gap: 8 },
+  scanHint: { color: Colors.grey600, fontSize: 13 },
+  deviceCard: { maxHeight: 400, paddingVertical: 8 },
+  deviceRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  deviceName: { flex: 1, fontSize: 15, color: Colors.black87 },
+  connectedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  connectedName: { flex: 1, fontSize: 15, color: Colors.black87 },
+  form: { paddingHorizontal: 10 },
+  formButton: { marginTop: 16, alignSelf: 'stretch' },
+  fab: {
+    position: 'absolute',
+    alignSelf: 'center',
+    height: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: Colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabLabel: { color: Colors.white, fontSize: 15, fontWeight: '500' },
+});

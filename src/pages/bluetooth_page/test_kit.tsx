@@ -1,0 +1,74 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { settle, startApp } from '../../../jest/render_app';
+import { testWorld } from '../../../jest/world';
+import { Navigator } from '../../ui/navigator';
+import { captureLog } from '../../utils/log';
+import { BluetoothPage } from './index';
+
+/**
+ * Helpers for the Bluetooth page's tests: the app started on the simulated
+ * phone, the page pushed over the home page, time moved by fake timers.
+ */
+
+export type TestGateway = ReturnType<ReturnType<typeof testWorld>['ble']['addGateway']>;
+export type GatewayOptions = Parameters<ReturnType<typeof testWorld>['ble']['addGateway']>[0];
+
+export const THEME = 0xfff2f8f7;
+export const FONT = 0xff3e3e3e;
+
+export async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
+export async function openBluetoothPage(): Promise<{ log: ReturnType<typeof captureLog>; closed: Promise<unknown> }> {
+  const log = captureLog();
+  const started = startApp();
+  await jest.advanceTimersByTimeAsync(0);
+  await started;
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = Navigator.push(BluetoothPage, { themeColor: THEME, fontColor: FONT });
+  });
+  await settle();
+  await advance(0);
+  return { log, closed };
+}
+
+export function addGateway(options: GatewayOptions = {}): TestGateway {
+  return testWorld().ble.addGateway(options);
+}
+
+export function press(text: string): void {
+  fireEvent.press(screen.getByText(text));
+}
+
+export function listedNames(): string[] {
+  const list = screen.queryByTestId('device-list');
+  if (!list) return [];
+  return within(list)
+    .queryAllByText(/./)
+    .map((node) => String(node.props.children))
+    .filter((text) => text !== '连接');
+}
+
+/** Scans, waits for the first reports and connects to the gateway until the page is ready. */
+export async function connectTo(gateway: TestGateway): Promise<void> {
+  press('扫描设备');
+  await advance(500);
+  fireEvent.press(within(screen.getByTestId(`device-${gateway.remoteId}`)).getByText('连接'));
+  await advance(2500);
+}
+
+export function typeCredentials(ssid: string, password: string): void {
+  fireEvent.changeText(screen.getByTestId('bluetooth-ssid-field'), ssid);
+  fireEvent.changeText(screen.getByTestId('bluetooth-password-field'), password);
+}
+
+/** The texts the central wrote to the gateway, in order. */
+export function writes(): string[] {
+  return testWorld()
+    .ble.central.operations.filter((op) => op.op === 'write')
+    .map((op) => op.detail ?? '');
+}
