@@ -1,17 +1,192 @@
-import type { CameraPort, FileSystemPort, ImagePickerPort } from '../../src/platform/types';
-import { unavailable } from './unavailable';
+import { Listeners } from '../../src/platform/listeners';
+import type {
+  CameraController,
+  CameraPort,
+  CodeDetection,
+  FileSystemPort,
+  ImagePickerPort,
+  PickedImage,
+} from '../../src/platform/types';
+import { createSimScannerView } from './scanner_view';
 
-/** The rear camera, the photo library and the files behind it. */
+/** A picture in the photo library; `code` is the text of the code it shows, null for none. */
+export type SimPicture = PickedImage & { name: string; code: string | null };
+
+/** What the photo library's picker answers next. */
+export type SimPickAnswer = { kind: 'nothing' } | { kind: 'picture'; path: string };
+
+/** One live view of the camera, as the app's scanner view opened it. */
+export type SimCameraView = { controller: CameraController; close(): void };
+
+const PHOTO_DIR = '/sim/photos';
+
+/**
+ * The rear camera, the photo library and the files behind it. A code held in
+ * front of the camera stays there until taken away, and every open view keeps
+ * detecting it, as a real scanner does.
+ */
 export class SimCamera {
+  /** How often a code in view is detected again. */
+  detectionIntervalMs = 200;
+  /** False: the camera gives no answer when asked about the torch. */
+  reportsTorch = true;
+  torchOn = false;
+  /** Times an open view was told to resume. */
+  resumeCount = 0;
+  /** Every detection delivered to the app, oldest first. */
+  readonly detections: CodeDetection[] = [];
+  /** Files on the phone, by path; a picture's file may be gone while the library still lists it. */
+  readonly files = new Map<string, { code: string | null }>();
+  readonly pictures: SimPicture[] = [];
+  pickerOpened = 0;
+  /** Called while the picker is up, before it answers. */
+  onPick: (() => void | Promise<void>) | null = null;
+
+  private shown: CodeDetection | null = null;
+  private nextPick: SimPickAnswer = { kind: 'nothing' };
+  private readonly views = new Set<Listeners<CodeDetection>>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly changes = new Listeners<void>();
+  private version = 0;
+
+  /** The code in front of the camera; null text is a code without text content. */
+  get shownCode(): CodeDetection | null {
+    return this.shown;
+  }
+
+  get openViews(): number {
+    return this.views.size;
+  }
+
+  showCode(text: string | null): void {
+    this.shown = { text };
+    this.changed();
+  }
+
+  hideCode(): void {
+    this.shown = null;
+    this.changed();
+  }
+
+  addPicture(name: string, code: string | null): SimPicture {
+    const path = `${PHOTO_DIR}/${name}`;
+    const picture: SimPicture = { name, code, path, uri: `file://${path}` };
+    this.pictures.push(picture);
+    this.files.set(path, { code });
+    this.changed();
+    return picture;
+  }
+
+  /** The picker's next answer: the picture of that name, or nothing. */
+  pickPicture(name: string): void {
+    const picture = this.pictures.find((p) => p.name === name);
+    if (!picture) throw new Error(`no picture named ${name}`);
+    this.nextPick = { kind: 'picture', path: picture.path };
+    this.changed();
+  }
+
+  pickNothing(): void {
+    this.nextPick = { kind: 'nothing' };
+    this.changed();
+  }
+
+  /** The picker answers with a picture whose file has gone. */
+  pickMissingFile(name = 'deleted.jpg'): void {
+    const path = `${PHOTO_DIR}/${name}`;
+    this.files.delete(path);
+    this.nextPick = { kind: 'picture', path };
+    this.changed();
+  }
+
+  get pickAnswer(): SimPickAnswer {
+    return this.nextPick;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.changes.add(listener);
+
+  getSnapshot = (): number => this.version;
+
+  /** Opened by the scanner view when it has been created; closed when it goes. */
+  openView(): SimCameraView {
+    const listeners = new Listeners<CodeDetection>();
+    let open = true;
+    this.views.add(listeners);
+    this.changed();
+    const close = () => {
+      if (!open) return;
+      open = false;
+      this.views.delete(listeners);
+      if (this.views.size === 0) this.torchOn = false;
+      this.changed();
+    };
+    const controller: CameraController = {
+      resume: async () => {
+        if (open) this.resumeCount += 1;
+      },
+      toggleTorch: async () => {
+        if (!open) return;
+        this.torchOn = !this.torchOn;
+        this.changed();
+      },
+      torchEnabled: async () => (this.reportsTorch ? this.torchOn : null),
+      subscribeDetections: (listener) => listeners.add(listener),
+      dispose: close,
+    };
+    return { controller, close };
+  }
+
   cameraPort(): CameraPort {
-    return unavailable<CameraPort>('camera');
+    return {
+      ScannerView: createSimScannerView(this),
+      createImageDecoder: () => ({
+        decode: async (image) => {
+          const file = this.files.get(image.path);
+          if (!file) throw new Error(`cannot read ${image.path}`);
+          return file.code ?? '';
+        },
+      }),
+    };
   }
 
   imagePickerPort(): ImagePickerPort {
-    return unavailable<ImagePickerPort>('image picker');
+    return {
+      pickImage: async () => {
+        this.pickerOpened += 1;
+        await this.onPick?.();
+        const answer = this.nextPick;
+        if (answer.kind === 'nothing') return null;
+        return { uri: `file://${answer.path}`, path: answer.path };
+      },
+    };
   }
 
   fileSystemPort(): FileSystemPort {
-    return unavailable<FileSystemPort>('file system');
+    return { exists: async (path) => this.files.has(path) };
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.updateTimer();
+    this.changes.emit();
+  }
+
+  // One timer for the camera: it runs while a code is in view of an open view.
+  private updateTimer(): void {
+    const running = this.timer !== undefined;
+    const wanted = this.shown !== null && this.views.size > 0;
+    if (running === wanted) return;
+    if (!wanted) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+      return;
+    }
+    this.timer = setInterval(() => {
+      const shown = this.shown;
+      if (!shown) return;
+      for (const listeners of [...this.views]) {
+        this.detections.push({ ...shown });
+        listeners.emit({ ...shown });
+      }
+    }, this.detectionIntervalMs);
   }
 }

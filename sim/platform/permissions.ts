@@ -10,6 +10,9 @@ export const PERMISSION_NAMES: readonly PermissionName[] = [
   'photos',
 ];
 
+/** Statuses the system prompt never changes: it answers at once with them. */
+const SETTLED: readonly PermissionStatus[] = ['granted', 'permanentlyDenied', 'restricted', 'unavailable'];
+
 /**
  * The phone's runtime permissions: each has a status, and an answer that the
  * next system prompt gives. A permanently denied permission is never asked
@@ -21,6 +24,8 @@ export class SimPermissions {
   /** Every system request, in order, with the permissions it asked for. */
   readonly requests: PermissionName[][] = [];
   settingsOpened = 0;
+  /** When set, the permission service fails every call with this message. */
+  failure: string | null = null;
   private readonly changes = new Listeners<void>();
   /** Called while a system prompt is up, before it answers (tests look at the screen then). */
   onPrompt: ((permissions: readonly PermissionName[]) => void | Promise<void>) | null = null;
@@ -41,14 +46,18 @@ export class SimPermissions {
 
   port(): PermissionsPort {
     return {
-      check: async (name) => this.status.get(name) ?? 'denied',
+      check: async (name) => {
+        if (this.failure) throw new Error(this.failure);
+        return this.status.get(name) ?? 'denied';
+      },
       request: async (names) => {
+        if (this.failure) throw new Error(this.failure);
         this.requests.push([...names]);
         await this.onPrompt?.(names);
-        const result = {} as Record<PermissionName, PermissionStatus>;
+        const result: Partial<Record<PermissionName, PermissionStatus>> = {};
         for (const name of names) {
           const now = this.status.get(name) ?? 'denied';
-          const next = now === 'granted' || now === 'permanentlyDenied' ? now : (this.answer.get(name) ?? 'denied');
+          const next = SETTLED.includes(now) ? now : (this.answer.get(name) ?? 'denied');
           this.status.set(name, next);
           result[name] = next;
         }
@@ -56,7 +65,9 @@ export class SimPermissions {
         return result;
       },
       openAppSettings: async () => {
+        if (this.failure) throw new Error(this.failure);
         this.settingsOpened += 1;
+        this.changes.emit();
       },
     };
   }

@@ -1,26 +1,236 @@
+import { StyleSheet, View } from 'react-native';
+
+import { platform } from '../platform/registry';
+import type { BleAdapterState, PermissionName, Unsubscribe } from '../platform/types';
+import { CupertinoAlertDialog } from '../ui/alert_dialog';
+import { showDialog, showModalBottomSheet } from '../ui/dialogs';
+import { afterFrame } from '../ui/frame';
 import type { PageContext } from '../ui/page_state';
+import { devLog, print } from '../utils/log';
+import { showMessage, showToast } from '../utils/show_message';
+import { SPUtil } from '../utils/sp_util';
+import { reportUnhandledError, unawaited } from '../utils/unhandled';
+import { PermissionBottomSheet } from './permission_bottom_sheet';
 
 /** The three pages that pass a permission gate. */
 export type GatePage = 'wifi' | 'bluetooth' | 'scanner';
+
+type GateConfig = {
+  permissions: readonly PermissionName[];
+  title: string;
+  description: string;
+  settingsText: string;
+};
+
+const LOCATION_DESCRIPTION = '我们需要获取您的精准位置信息来扫描附近设备，确保您能正常使用功能。';
+
+export const GATES: Record<GatePage, GateConfig> = {
+  wifi: {
+    permissions: ['location', 'locationWhenInUse'],
+    title: '设备位置信息权限',
+    description: LOCATION_DESCRIPTION,
+    settingsText: '需要开启设备位置信息权限，才可使用此功能',
+  },
+  bluetooth: {
+    permissions: ['location', 'bluetoothScan', 'bluetoothConnect'],
+    title: '开启设备位置信息权限',
+    description: LOCATION_DESCRIPTION,
+    settingsText: '需要开启开启设备蓝牙、位置信息权限，才可使用此功能',
+  },
+  scanner: {
+    permissions: ['camera'],
+    title: '相机权限',
+    description: '我们需要使用您的相机权限。用于扫描设备二维码以完成添加设备。',
+    settingsText: '需要开启相机权限，才可使用此功能',
+  },
+};
+
+const LOCATION_TOAST = '定位权限未打开!';
 
 /**
  * The provisioning pages' gate: runs `onGranted` when every permission of the
  * page is granted, otherwise explains in a sheet first (not waited for).
  */
-export async function checkPermission(_page: 'wifi' | 'bluetooth', _host: PageContext, onGranted: () => void): Promise<void> {
-  onGranted();
+export async function checkPermission(page: 'wifi' | 'bluetooth', host: PageContext, onGranted: () => void): Promise<void> {
+  const granted = () => {
+    if (host.mounted) onGranted();
+  };
+  if (page === 'wifi') {
+    const declined = SPUtil.getBool('permissionLocation');
+    const result = await checkPermissionListResult('wifi');
+    devLog(`permissionListResult ${result}`);
+    if (result) {
+      granted();
+      return;
+    }
+    if (!host.mounted || declined) {
+      showToast(LOCATION_TOAST);
+      return;
+    }
+  } else {
+    const result = await checkPermissionListResult('bluetooth');
+    if (result) {
+      checkBluetoothIsOpen(host);
+      granted();
+      return;
+    }
+    const storage = SPUtil.getBool('permissionStorage');
+    const location = SPUtil.getBool('permissionLocation');
+    if (!host.mounted || (storage && location)) return;
+  }
+  _openSheetAfterFrame(page, host, granted);
 }
 
 /** True when every permission of the page's list is granted. */
-export async function checkPermissionListResult(_page: 'wifi' | 'bluetooth'): Promise<boolean> {
-  return true;
+export async function checkPermissionListResult(page: 'wifi' | 'bluetooth'): Promise<boolean> {
+  const results: boolean[] = [];
+  for (const name of GATES[page].permissions) {
+    results.push((await platform().permissions.check(name)) === 'granted');
+  }
+  if (page === 'bluetooth') print(`locationStatus => ${results.join(' ')}`);
+  return results.every(Boolean);
 }
 
-/** The page's dialog that leads to the app's page in the system settings. */
-export async function toOpenAppSettingAlertDialog(_page: GatePage): Promise<void> {}
+function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, granted: () => void): void {
+  const { title, description } = GATES[page];
+  afterFrame(() => {
+    if (!host.mounted) return;
+    // Tapping outside or dragging down resolves the sheet with nothing: no flag, no message.
+    void showModalBottomSheet<void>((close) => (
+      <PermissionBottomSheet
+        title={title}
+        description={description}
+        onContinue={() =>
+          page === 'wifi'
+            ? unawaited(_wifiContinue(granted, close), 'permission gate')
+            : unawaited(_bluetoothContinue(host, granted, close), 'permission gate')
+        }
+        onCancel={() => {
+          if (page === 'bluetooth') void SPUtil.setBool('permissionStorage', false);
+          void SPUtil.setBool('permissionLocation', false);
+          close();
+        }}
+      />
+    ));
+  });
+}
 
-/** Watches the Bluetooth adapter's on/off state (Bluetooth page). */
-export function checkBluetoothIsOpen(_host: PageContext): void {}
+async function _wifiContinue(granted: () => void, close: () => void): Promise<void> {
+  try {
+    const names = GATES.wifi.permissions;
+    const statuses = await platform().permissions.request(names);
+    for (const name of names) if (statuses[name] !== 'granted') showToast(LOCATION_TOAST);
+    if (await checkPermissionListResult('wifi')) granted();
+  } finally {
+    // The sheet stays up behind the system prompt and goes only once the re-check is done.
+    close();
+  }
+}
+
+async function _bluetoothContinue(host: PageContext, granted: () => void, close: () => void): Promise<void> {
+  // Gone before the system prompt appears.
+  close();
+  const names = GATES.bluetooth.permissions;
+  const statuses = await platform().permissions.request(names);
+  if (names.every((name) => statuses[name] === 'granted')) {
+    checkBluetoothIsOpen(host);
+    granted();
+  } else {
+    showToast('未获得必要权限');
+  }
+}
+
+/** The page's dialog that leads to the app's page in the system settings; done when it closes. */
+export async function toOpenAppSettingAlertDialog(page: GatePage): Promise<void> {
+  await showDialog<void>((close) => (
+    <CupertinoAlertDialog
+      title="提示"
+      content={GATES[page].settingsText}
+      actions={[
+        { label: '关闭', onPress: () => close() },
+        // Stays open: the user comes back from the settings and closes it.
+        { label: '去开启', onPress: () => unawaited(platform().permissions.openAppSettings(), 'open app settings') },
+      ]}
+    />
+  ));
+}
+
+const adapterWatches = new WeakMap<PageContext, Unsubscribe>();
+
+/**
+ * Watches the Bluetooth adapter's on/off state (Bluetooth page). One watch per
+ * page; it ends with the returned release or at the first update after the
+ * page has gone.
+ */
+export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
+  const existing = adapterWatches.get(host);
+  if (existing) return existing;
+  let ended = false;
+  let unsubscribe: Unsubscribe | undefined;
+  const release = () => {
+    if (ended) return;
+    ended = true;
+    adapterWatches.delete(host);
+    unsubscribe?.();
+  };
+  adapterWatches.set(host, release);
+  try {
+    unsubscribe = platform().ble.subscribeAdapterState((state) => {
+      if (!host.mounted) {
+        release();
+        return;
+      }
+      _onAdapterState(state);
+    });
+  } catch (error) {
+    release();
+    reportUnhandledError(error, 'bluetooth adapter watch');
+    return release;
+  }
+  // The first update comes during the subscription, before `unsubscribe` was known.
+  if (ended) unsubscribe();
+  return release;
+}
+
+// What the page should do when the adapter is off is not decided yet: both
+// states are told apart and neither leads to a message or a change.
+function _onAdapterState(state: BleAdapterState): void {
+  switch (state) {
+    case 'on':
+    case 'off':
+    default:
+      return;
+  }
+}
 
 /** The scanner page's gate: sets `cameraAllowed` through the host. */
-export async function checkCameraPermission(_host: PageContext & { setCameraAllowed(allowed: boolean): void }): Promise<void> {}
+export async function checkCameraPermission(host: PageContext & { setCameraAllowed(allowed: boolean): void }): Promise<void> {
+  const permissions = platform().permissions;
+  if ((await permissions.check('camera')) === 'granted') {
+    if (host.mounted) host.setCameraAllowed(true);
+    return;
+  }
+  if (!host.mounted) return;
+  const { title, description } = GATES.scanner;
+  const answer = await showModalBottomSheet<boolean>(
+    (close) => (
+      <View style={styles.scannerSheet}>
+        <PermissionBottomSheet title={title} description={description} onContinue={() => close(true)} onCancel={() => close(false)} />
+      </View>
+    ),
+    { fullHeight: true },
+  );
+  if (answer !== true) return;
+  const status = (await permissions.request(['camera'])).camera;
+  if (status === 'granted') {
+    if (host.mounted) host.setCameraAllowed(true);
+    return;
+  }
+  if (!host.mounted) return;
+  host.setCameraAllowed(false);
+  showMessage(host);
+}
+
+const styles = StyleSheet.create({
+  scannerSheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+});

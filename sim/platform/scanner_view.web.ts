@@ -1,0 +1,1 @@
+export { createSimScannerView } from './sim_scanner_view';
