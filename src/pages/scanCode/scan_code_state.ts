@@ -1,0 +1,118 @@
+import { platform } from '../../platform/registry';
+import type { CameraController, CodeDetection, ImageCodeDecoder, Unsubscribe } from '../../platform/types';
+import { afterFrame } from '../../ui/frame';
+import { Navigator } from '../../ui/navigator';
+import { PageState } from '../../ui/page_state';
+import { errorText, print } from '../../utils/log';
+import { unawaited } from '../../utils/unhandled';
+import { checkCameraPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+
+/** Keeps one camera view across redraws of the page. */
+export class ViewKey {
+  private static next = 1;
+  readonly id: string;
+
+  constructor(readonly debugLabel: string) {
+    this.id = `${debugLabel}#${ViewKey.next++}`;
+  }
+}
+
+export type ScanCodePageProps = Record<string, never>;
+
+export class _ScanCodePageState extends PageState<ScanCodePageProps> {
+  readonly qrKey = new ViewKey('QR');
+  cameraController: CameraController | null = null;
+  readonly imageDecoder: ImageCodeDecoder = platform().camera.createImageDecoder();
+  flashOn = false;
+  cameraAllowed = false;
+  private _closing = false;
+  private _detections: Unsubscribe | undefined;
+
+  override initState(): void {
+    afterFrame(() => unawaited(this.checkPermission(), 'scanner permission gate'));
+  }
+
+  /** The camera permission gate; sets `cameraAllowed`. */
+  checkPermission(): Promise<void> {
+    return checkCameraPermission(this);
+  }
+
+  setCameraAllowed(allowed: boolean): void {
+    this.setState(() => {
+      this.cameraAllowed = allowed;
+    });
+  }
+
+  readonly _onQRViewCreated = (controller: CameraController): void => {
+    if (!this.mounted) {
+      controller.dispose();
+      return;
+    }
+    unawaited(controller.resume(), 'camera resume');
+    this.setState(() => {
+      this.cameraController = controller;
+    });
+    this._detections?.();
+    this._detections = controller.subscribeDetections((detection: CodeDetection) => {
+      this._close(detection.text ?? 'null');
+    });
+  };
+
+  readonly toggleFlash = async (): Promise<void> => {
+    const controller = this.cameraController;
+    let on = false;
+    if (controller) {
+      await controller.toggleTorch();
+      on = (await controller.torchEnabled().catch(() => null)) ?? false;
+    }
+    this.setState(() => {
+      this.flashOn = on;
+    });
+  };
+
+  readonly onGalleryPressed = async (): Promise<void> => {
+    const status = await platform().permissions.check('photos');
+    if (status === 'permanentlyDenied') {
+      await toOpenAppSettingAlertDialog('scanner');
+      return;
+    }
+    await this.selectImageFromGallery();
+  };
+
+  async selectImageFromGallery(): Promise<void> {
+    const picked = await platform().imagePicker.pickImage();
+    if (!picked) {
+      print('没有选择图片。');
+      return;
+    }
+    const path = picked.path;
+    if (!(await platform().fileSystem.exists(path))) {
+      print(`文件不存在: ${path}`);
+      return;
+    }
+    let text: string;
+    try {
+      text = await this.imageDecoder.decode(picked);
+    } catch (error) {
+      // A picture that cannot be read holds no readable code.
+      print(`图片解析失败: ${errorText(error)}`);
+      text = '';
+    }
+    if (!this._close(text)) return;
+    print(`扫描结果：：：：===》》》${text}`);
+  }
+
+  /** Closes the page with the text once; false when it is already closing or gone. */
+  private _close(text: string): boolean {
+    if (this._closing || !this.mounted) return false;
+    this._closing = true;
+    Navigator.pop(text);
+    return true;
+  }
+
+  override dispose(): void {
+    this._detections?.();
+    this._detections = undefined;
+    this.cameraController?.dispose();
+  }
+}
