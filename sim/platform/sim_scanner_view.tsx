@@ -7,7 +7,9 @@ import type { SimCamera } from './camera';
 /** The simulated camera's live view: a dark preview naming the code in front of it. */
 export function createSimScannerView(camera: SimCamera): ComponentType<CameraScannerViewProps> {
   return function SimScannerView({ onCreated }: CameraScannerViewProps) {
-    useSyncExternalStore(camera.subscribe, camera.getSnapshot, camera.getSnapshot);
+    // Redraws only for what the preview shows, not for every change of the library.
+    const look = () => JSON.stringify([camera.shownCode, camera.torchOn]);
+    useSyncExternalStore(camera.subscribe, look, look);
     const onCreatedRef = useRef(onCreated);
     onCreatedRef.current = onCreated;
     useEffect(() => {
