@@ -1,4 +1,11 @@
+import { registerWithRetries } from '../api/registration_attempts';
+import { WebViewPage } from '../pages/webview_page';
+import { EasyLoading } from '../ui/loading';
+import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
+import { showResultDialog } from '../widget/result_dialog';
+import { plainText } from './http/plain_text';
+import { unawaited } from './unhandled';
 
 /**
  * Registering a provisioned gateway with the user's account. Both
@@ -18,10 +25,67 @@ export type RegistrationRequest = {
 /** The page that started the registration: its dialogs need it on screen. */
 export type RegistrationHost = PageContext;
 
+type VariantSettings = { pauseMs: number; overlay: boolean };
+
+export const REGISTRATION_VARIANTS: Record<RegistrationVariant, VariantSettings> = {
+  // The broadcast page's own overlay "配网中" covers the registration.
+  broadcast: { pauseMs: 10_000, overlay: false },
+  bluetooth: { pauseMs: 5_000, overlay: true },
+};
+
+const OVERLAY_TEXT = '添加设备...';
+
+/** Replaces the provisioning page by a new home page that reloads the front end. */
+export function jumpToHomePage(): void {
+  Navigator.replace(WebViewPage, { needReload: true });
+}
+
+function hasContent(result: unknown): boolean {
+  if (result === null || result === undefined) return false;
+  if (typeof result === 'string' || Array.isArray(result)) return result.length > 0;
+  if (typeof result === 'object') return Object.keys(result).length > 0;
+  return true;
+}
+
+export function _showSuccessDialog(host: RegistrationHost, ipText: string, macText: string, result: unknown): void {
+  const imei = hasContent(result) ? ` \nIMEI:${plainText(result)}` : '';
+  showResultDialog('配网成功，添加设备成功', `IP:${ipText} \nMac:${macText}${imei}`, {
+    onConfirm: () => {
+      if (host.mounted) jumpToHomePage();
+    },
+  });
+}
+
+export function _showFailDialog(ipText: string, macText: string, reason: string): void {
+  showResultDialog('配网成功，添加设备失败', `IP:${ipText} \nMac:${macText} \n原因:${reason}`);
+}
+
+/**
+ * Posts the device code with the attempt rule, then shows the result dialog.
+ * A page that has left the screen meanwhile gets neither the dialog nor the
+ * overlay's dismissal (its tear-down already dismissed it), and nothing
+ * navigates; the attempts still run to the end.
+ */
 export async function addDeviceToAccount(
-  _host: RegistrationHost,
-  _variant: RegistrationVariant,
-  _request: RegistrationRequest,
+  host: RegistrationHost,
+  variant: RegistrationVariant,
+  { deviceCode, ipText, macText }: RegistrationRequest,
 ): Promise<void> {
-  throw new Error('addDeviceToAccount is not built yet');
+  const settings = REGISTRATION_VARIANTS[variant];
+  if (settings.overlay) EasyLoading.show(OVERLAY_TEXT, { mask: 'black' });
+  const outcome = await registerWithRetries(deviceCode, settings.pauseMs);
+  if (!host.mounted) return;
+  if (settings.overlay) EasyLoading.dismiss();
+  if (outcome.kind === 'success') _showSuccessDialog(host, ipText, macText, outcome.result);
+  else _showFailDialog(ipText, macText, outcome.reason);
+}
+
+/** The broadcast page's form: (device code, IP text, MAC text); its caller waits. */
+export function addDeviceToAccountBroadcast(host: RegistrationHost, deviceCode: string, ipText: string, macText: string): Promise<void> {
+  return addDeviceToAccount(host, 'broadcast', { deviceCode, ipText, macText });
+}
+
+/** The Bluetooth page's form: (MAC text, device code, IP text); started, not waited for. */
+export function addDeviceToAccountBluetooth(host: RegistrationHost, macText: string, deviceCode: string, ipText: string): void {
+  unawaited(addDeviceToAccount(host, 'bluetooth', { deviceCode, ipText, macText }), 'addDeviceToAccount');
 }

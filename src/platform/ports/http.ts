@@ -5,6 +5,12 @@ export type HttpClientOptions = CreateAxiosDefaults & {
   connectTimeoutMs: number;
 };
 
+/**
+ * The HTTP client. Failures are axios errors; a connection not made within
+ * `connectTimeoutMs` fails with the code CONNECT_TIMEOUT_CODE.
+ */
 export type HttpPort = {
   createClient(options: HttpClientOptions): AxiosInstance;
 };
+
+export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';

@@ -1,0 +1,186 @@
+// The toast and the build settings pull in modules that only load in the app bundle.
+jest.mock('react-native', () => ({ StyleSheet: { create: <T,>(styles: T) => styles, absoluteFill: {} }, Text: 'Text', View: 'View' }));
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { createNodeHttpPort } from '../../../sim/platform/http_node';
+import { SimStores } from '../../../sim/platform/stores';
+import { startMockService, type MockService } from '../../../sim/service/mock_service';
+import type { ServiceAnswer } from '../../../sim/service/service';
+import { installPlatform } from '../../platform/registry';
+import type { Platform } from '../../platform/types';
+import { clearToasts, toastHistory } from '../../ui/toast';
+import { captureLog } from '../log';
+import { SPUtil } from '../sp_util';
+import { HttpUtil } from '.';
+
+const TOP = '┌' + '─'.repeat(135);
+const BOTTOM = '└' + '─'.repeat(135);
+const SEPARATOR = '|' + '┄'.repeat(135);
+const TOKEN_KEY = 'cookie_kulmo_token';
+const SECRET = 'tok-5f1e-secret';
+const BODY = { Type: 'WiFi', Mac: '999A1B2C3D4E5F6' };
+
+let mock: MockService;
+let log: ReturnType<typeof captureLog>;
+
+const requestHead = (line: string) => [
+  TOP,
+  line,
+  '│ responseType: ResponseType.json',
+  '│ followRedirects: true',
+  '│ connectTimeout: 0:00:40.000000',
+  '│ sendTimeout: null',
+  '│ receiveTimeout: null',
+  '│ receiveDataWhenStatusError: true',
+  '│ extra: {}',
+  '│ Headers: ',
+  '│     Accept: application/json, text/plain, */*',
+  '│     Content-Type: application/json',
+  '│     authorization: ',
+];
+
+const registrationRequestFrame = () => [
+  ...requestHead(`│ --> POST ${mock.origin}/api/webmobi/AddDtuWithMac`),
+  '│ QueryParameters:',
+  '│ {',
+  '│   Type: WiFi,',
+  '│    Mac: 999A1B2C3D4E5F6',
+  '│ }',
+  BOTTOM,
+];
+
+beforeAll(async () => {
+  const stores = new SimStores();
+  const ports: Pick<Platform, 'preferences' | 'protectedStore' | 'http'> = {
+    preferences: stores.preferenceStore(),
+    protectedStore: stores.protectedStore(),
+    // Short enough to show that waiting for an answer is not limited by it.
+    http: createNodeHttpPort({ connectTimeoutMs: 300 }),
+  };
+  installPlatform(ports as Platform);
+  await SPUtil.getInstance();
+  mock = await startMockService({ port: 0 });
+  HttpUtil.useBaseUrl(`${mock.origin}/api`);
+});
+
+afterAll(() => mock.close());
+
+beforeEach(() => {
+  mock.service.reset();
+  clearToasts();
+  void SPUtil.setString(TOKEN_KEY, '');
+  log = captureLog();
+});
+
+afterEach(() => log.stop());
+
+describe('frames', () => {
+  it('writes the request and response frames of a GET, with no QueryParameters section', async () => {
+    const reply = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
+
+    expect(reply.status).toBe(200);
+    const url = `${mock.origin}/api/openapi/appVer?type=mirdaFamily`;
+    expect(log.console).toEqual([
+      ...requestHead(`│ --> GET ${url}`),
+      BOTTOM,
+      TOP,
+      `│ <-- 200 ${url}`,
+      SEPARATOR,
+      '│ content-type: [application/json; charset=utf-8]',
+      '│ connection: [close]',
+      '│ content-length: [172]',
+      '│ Response Body:',
+      '│ {',
+      '│   "updateType":"mirdaFamily",',
+      '│   "version":"1.0.0",',
+      '│   "url":"https://example.com/chengxi-home.apk",',
+      '│   "message":"首个版本",',
+      '│   "time":"2024-01-01 00:00:00",',
+      '│   "buildNum":1,',
+      '│   "iosAPPId":""',
+      '│ }',
+      BOTTOM,
+    ]);
+    expect(TOP).toHaveLength(136);
+  });
+
+  it('sends the stored token but never writes it; the body appears under QueryParameters', async () => {
+    void SPUtil.setString(TOKEN_KEY, SECRET);
+    mock.service.acceptTokens([SECRET]);
+
+    const reply = await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', BODY);
+
+    expect(reply?.data).toEqual({ success: true, message: '添加成功', result: BODY.Mac });
+    expect(mock.registrations).toEqual([{ type: 'WiFi', mac: BODY.Mac, authorization: 'accepted', answer: 'success' }]);
+    expect(log.console.slice(0, 19)).toEqual(registrationRequestFrame());
+    expect(log.console.join('\n')).not.toContain(SECRET);
+  });
+
+  it('sends "Bearer " with nothing after it when no token is stored', async () => {
+    await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
+    expect(mock.service.requests.map((r) => r.authorization)).toEqual(['empty']);
+  });
+
+  const bodies: [string, ServiceAnswer, string[]][] = [
+    ['a text that is not JSON', { kind: 'text', body: 'oops, {not json}' }, ['│ oops,', '│  {', '│   not json', '│ }']],
+    ['a JSON list', { kind: 'json', body: [1, 'a'] }, ['│ [1,', '│  a]']],
+    ['an empty object', { kind: 'json', body: {} }, ['│ {', '│   ', '│ }']],
+  ];
+  it.each(bodies)('writes a reply body that is %s in its plain form', async (_name, answer, bodyLines) => {
+    mock.script('appVer', answer);
+    await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
+    const start = log.console.indexOf('│ Response Body:');
+    expect(log.console.slice(start + 1)).toEqual([...bodyLines, BOTTOM]);
+  });
+});
+
+describe('failures', () => {
+  it('a 401 reply to a POST shows the toast once and post answers null', async () => {
+    const reply = await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', BODY);
+
+    expect(reply).toBeNull();
+    expect(toastHistory).toEqual([{ msg: '权限认证失效，请重新登录!', length: 'short', gravity: 'bottom', fontSize: 14 }]);
+    expect(log.console.slice(19)).toEqual([
+      'e.message-----------HttpFailureKind.badResponse----{"success":false,"message":"登录已失效"}',
+      'message----Request failed with status code 401',
+      'post erro---------{"success":false,"message":"登录已失效"}',
+    ]);
+    expect(SPUtil.getString(TOKEN_KEY)).toBe('');
+  });
+
+  it('a bad status fails get, which writes the cause and the kind', async () => {
+    mock.script('appVer', { kind: 'status', status: 503 });
+
+    await expect(HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' })).rejects.toMatchObject({
+      response: { status: 503 },
+    });
+    expect(log.console.slice(-3)).toEqual([
+      'e.message-----------HttpFailureKind.badResponse----{"success":false,"message":"status 503"}',
+      'message----Request failed with status code 503',
+      'get erro--------------null----HttpFailureKind.badResponse',
+    ]);
+    expect(toastHistory).toEqual([]);
+  });
+
+  it('waits for a slow answer past the connect limit, and a cancelled request says so', async () => {
+    void SPUtil.setString(TOKEN_KEY, SECRET);
+    mock.script('register', { kind: 'hang' });
+    const controller = new AbortController();
+    let settled = false;
+    const pending = HttpUtil.getInstance()
+      .post('/webmobi/AddDtuWithMac', BODY, { signal: controller.signal })
+      .finally(() => (settled = true));
+
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(settled).toBe(false);
+    expect(mock.registrations).toHaveLength(1);
+
+    controller.abort();
+    await expect(pending).resolves.toBeNull();
+    expect(log.console.slice(-3)).toEqual([
+      'e.message-----------HttpFailureKind.cancel----null',
+      'cancel- --canceled',
+      'post erro---------null',
+    ]);
+  });
+});
