@@ -17,6 +17,8 @@ export type SimBleOperation = {
   deviceId: string;
   /** For writes: the bytes as text; for the others a short detail. */
   detail?: string;
+  /** When it was carried out (Date.now()). */
+  at: number;
 };
 
 type Link = { gateway: SimGateway; mtu: number };
@@ -98,6 +100,7 @@ export class SimBleCentral {
       },
       clearGattCache: (device) =>
         this.enqueue(device.remoteId, async () => {
+          await this.wait(this.operationDelayMs);
           this.requireLink(device.remoteId);
           this.record('clearGattCache', device.remoteId, this.env.os() === 'android' ? 'refreshed' : 'not on this platform');
         }),
@@ -263,7 +266,8 @@ export class SimBleCentral {
   }
 
   private record(op: SimBleOperation['op'], deviceId: string, detail?: string): void {
-    this.operations.push(detail === undefined ? { op, deviceId } : { op, deviceId, detail });
+    const at = Date.now();
+    this.operations.push(detail === undefined ? { op, deviceId, at } : { op, deviceId, detail, at });
   }
 
   private wait(ms: number): Promise<void> {

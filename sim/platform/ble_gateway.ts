@@ -251,7 +251,11 @@ export class SimGateway {
       }
       return;
     }
-    if (command.t === 'get') this.later(this.replyDelayMs, () => this.answerStatus(opt));
+    if (command.t === 'get') {
+      // The status is taken when the query arrives and sent after the reply delay.
+      const answer = this.statusAnswer(opt);
+      if (answer !== null) this.later(this.replyDelayMs, () => this.notify(answer));
+    }
   }
 
   private takeCredentials(text: string): void {
@@ -275,16 +279,14 @@ export class SimGateway {
     this.later(50, () => this.dropLink(19, 'remote user terminated connection'));
   }
 
-  private answerStatus(fields: unknown[]): void {
+  private statusAnswer(fields: unknown[]): SimNotification | null {
     switch (this.replyMode) {
       case 'silent':
-        return;
+        return null;
       case 'malformed':
-        this.notify('{"t":"get","result":{"WSTA":');
-        return;
+        return '{"t":"get","result":{"WSTA":';
       case 'nonUtf8':
-        this.notify(new Uint8Array([0x7b, 0xff, 0xfe, 0xc3, 0x28, 0x7d]));
-        return;
+        return new Uint8Array([0x7b, 0xff, 0xfe, 0xc3, 0x28, 0x7d]);
       case 'normal':
       case 'typeSet':
         break;
@@ -300,7 +302,7 @@ export class SimGateway {
     for (const field of fields) {
       if (typeof field === 'string' && field in values) result[field.toUpperCase()] = values[field];
     }
-    this.notify(JSON.stringify({ t: this.replyMode === 'typeSet' ? 'set' : 'get', result }));
+    return JSON.stringify({ t: this.replyMode === 'typeSet' ? 'set' : 'get', result });
   }
 
   private later(ms: number, work: () => void): void {

@@ -4,6 +4,7 @@ import { settle, startApp } from '../../../jest/render_app';
 import { testWorld } from '../../../jest/world';
 import { Navigator } from '../../ui/navigator';
 import { captureLog } from '../../utils/log';
+import { _BluetoothPageState } from './bluetooth_page_state';
 import { BluetoothPage } from './index';
 
 /**
@@ -34,6 +35,28 @@ export async function openBluetoothPage(): Promise<{ log: ReturnType<typeof capt
   await settle();
   await advance(0);
   return { log, closed };
+}
+
+/** Catches the state object of the next page made, for operations the screen cannot reach. */
+export function catchPageState(): { current: _BluetoothPageState | undefined } {
+  const caught: { current: _BluetoothPageState | undefined } = { current: undefined };
+  const original = _BluetoothPageState.prototype.initState;
+  jest.spyOn(_BluetoothPageState.prototype, 'initState').mockImplementation(function (this: _BluetoothPageState) {
+    caught.current = this;
+    original.call(this);
+  });
+  return caught;
+}
+
+/** Moves time in small steps until the condition holds; answers the time it took. */
+export async function advanceUntil(condition: () => boolean, limitMs = 30000, stepMs = 10): Promise<number> {
+  let spent = 0;
+  while (!condition()) {
+    if (spent >= limitMs) throw new Error(`condition not met within ${limitMs} ms`);
+    await advance(stepMs);
+    spent += stepMs;
+  }
+  return spent;
 }
 
 export function addGateway(options: GatewayOptions = {}): TestGateway {
