@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { testWorld } from '../../jest/world';
+import { routeHttpToService } from '../../sim/platform/http';
+import { DEFAULT_RELEASE, SimService, type JsonMap, type ServiceAnswer } from '../../sim/service/service';
+import { attachBackDispatcher } from '../ui/back';
+import { DialogHost, openDialogCount } from '../ui/dialogs';
+import { toastHistory, ToastHost } from '../ui/toast';
+import { captureLog } from '../utils/log';
+import { SPUtil } from '../utils/sp_util';
+import { runVersionCheck } from './update_dialog';
+
+const exact = { normalizer: (text: string) => text };
+const release = (fields: Partial<JsonMap>): JsonMap => ({ ...DEFAULT_RELEASE, url: 'https://dl.example/app.apk', ...fields });
+
+function Hosts() {
+  useEffect(() => attachBackDispatcher(), []);
+  return (
+    <View style={{ flex: 1 }}>
+      <DialogHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+let service: SimService;
+
+function install(version: string, buildNumber: string): void {
+  testWorld().phone.packageInfo = { ...testWorld().phone.packageInfo, version, buildNumber };
+}
+
+async function check(page = { mounted: true }): Promise<boolean | undefined> {
+  let answer: boolean | undefined;
+  await act(async () => {
+    answer = await runVersionCheck(page);
+  });
+  return answer;
+}
+
+beforeEach(async () => {
+  await SPUtil.getInstance();
+  service = new SimService();
+  routeHttpToService(service);
+  render(<Hosts />);
+});
+
+afterEach(() => routeHttpToService(null));
+
+const upToDate = () => toastHistory.filter((toast) => toast.msg === '当前是最新版本！');
+
+describe('version check', () => {
+  it.each<[string, [string, string], ServiceAnswer, 'toast' | 'prompt']>([
+    ['installed 12, release 12', ['1.2.0', '12'], { kind: 'json', body: release({ buildNum: 12 }) }, 'toast'],
+    ['installed 12, release 13', ['1.2.0', '12'], { kind: 'json', body: release({ buildNum: 13 }) }, 'prompt'],
+    ['only build numbers count', ['2.0.0', '5'], { kind: 'json', body: release({ version: '1.9.9', buildNum: 6 }) }, 'prompt'],
+    ['a newer installed build', ['1.0.0', '14'], { kind: 'json', body: release({ buildNum: 13 }) }, 'toast'],
+    ['iosAPPId absent is accepted', ['1.2.0', '12'], { kind: 'json', body: { ...release({ buildNum: 13 }), iosAPPId: undefined } as JsonMap }, 'prompt'],
+    ['iosAPPId null is accepted', ['1.2.0', '12'], { kind: 'json', body: release({ buildNum: 13, iosAPPId: null }) }, 'prompt'],
+    ['time missing: default record', ['1.2.0', '0'], { kind: 'json', body: { ...release({ buildNum: 13 }), time: undefined } as JsonMap }, 'toast'],
+    ['buildNum as a text: default record', ['1.2.0', '0'], { kind: 'json', body: release({ buildNum: '13' }) }, 'toast'],
+    ['a body that is not an object: default record', ['1.2.0', '0'], { kind: 'text', body: 'maintenance' }, 'toast'],
+    ['a list body: default record', ['1.2.0', '0'], { kind: 'json', body: [release({ buildNum: 13 })] }, 'toast'],
+    ['status 500: default record', ['1.2.0', '0'], { kind: 'status', status: 500 }, 'toast'],
+  ])('%s', async (_name, [version, build], answer, outcome) => {
+    install(version, build);
+    service.script('appVer', answer);
+
+    const result = await check();
+
+    expect(service.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/api/openapi/appVer', { type: 'mirdaFamily' }]]);
+    if (outcome === 'toast') {
+      expect(result).toBe(true);
+      expect(upToDate()).toEqual([{ msg: '当前是最新版本！', length: 'short', gravity: 'bottom' }]);
+      expect(openDialogCount()).toBe(0);
+    } else {
+      expect(result).toBeUndefined();
+      expect(upToDate()).toEqual([]);
+      expect(screen.getByText('有新版本')).toBeTruthy();
+    }
+  });
+
+  it('a 401 shows the login toast, then falls back to up to date', async () => {
+    install('1.2.0', '3');
+    service.script('appVer', { kind: 'status', status: 401 });
+
+    expect(await check()).toBe(true);
+    expect(toastHistory.map((toast) => toast.msg)).toEqual(['权限认证失效，请重新登录!', '当前是最新版本！']);
+  });
+
+  it.each(['12a', '0x1F', '', '1.5'])('an installed build %j that is not decimal fails the call', async (build) => {
+    install('1.2.0', build);
+    await expect(runVersionCheck({ mounted: true })).rejects.toThrow('not a decimal integer');
+    expect(openDialogCount()).toBe(0);
+    expect(upToDate()).toEqual([]);
+  });
+
+  it('writes the content with the version arrow and turns backslash-n markers into line breaks', async () => {
+    install('1.2.0', '12');
+    service.setRelease(release({ version: '1.3.0', buildNum: 13, message: '修复问题\\n优化体验\n更快' }));
+
+    await check();
+
+    expect(screen.getByText('1.2.0 --> 1.3.0\n更新内容： \n修复问题\n优化体验\n更快', exact)).toBeTruthy();
+  });
+
+  it('shows no prompt for a page that has left the screen', async () => {
+    install('1.2.0', '12');
+    service.setRelease(release({ buildNum: 13 }));
+    expect(await check({ mounted: false })).toBeUndefined();
+    expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('update prompt', () => {
+  async function prompt(fields: Partial<JsonMap>): Promise<void> {
+    install('1.2.0', '12');
+    service.setRelease(release({ buildNum: 13, ...fields }));
+    await check();
+  }
+
+  it('"force": no "暂不升级", and neither back nor a tap outside closes it', async () => {
+    await prompt({ updateType: 'force' });
+
+    expect(screen.queryByText('暂不升级')).toBeNull();
+    act(() => {
+      testWorld().phone.pressBack();
+    });
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('有新版本')).toBeTruthy();
+  });
+
+  it('"Force" is not forced: back closes it', async () => {
+    await prompt({ updateType: 'Force' });
+
+    expect(screen.getByText('暂不升级')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('有新版本')).toBeTruthy();
+    act(() => {
+      testWorld().phone.pressBack();
+    });
+    expect(screen.queryByText('有新版本')).toBeNull();
+  });
+
+  it('"暂不升级" closes it', async () => {
+    await prompt({});
+    fireEvent.press(screen.getByText('暂不升级'));
+    expect(screen.queryByText('有新版本')).toBeNull();
+  });
+
+  it('"立即升级" opens the address and the prompt stays', async () => {
+    await prompt({ url: 'https://dl.example/chengxi-1.3.0.apk' });
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('立即升级'));
+    });
+
+    expect(testWorld().phone.openedUrls).toEqual(['https://dl.example/chengxi-1.3.0.apk']);
+    expect(screen.getByText('有新版本')).toBeTruthy();
+  });
+
+  it.each([
+    ['empty', '', ['Unhandled error (touchUpdate): Error: Could not launch ']],
+    ['that cannot be parsed', 'https://dl example/a b', []],
+    ['with a broken escape', 'https://dl.example/%zz', []],
+  ])('an address %s opens nothing and the prompt stays', async (_name, url, reports) => {
+    await prompt({ url });
+    const log = captureLog();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('立即升级'));
+    });
+
+    log.stop();
+    expect(testWorld().phone.openedUrls).toEqual([]);
+    expect(log.console.filter((line) => line.startsWith('Unhandled error'))).toEqual(reports);
+    expect(screen.getByText('有新版本')).toBeTruthy();
+  });
+});
