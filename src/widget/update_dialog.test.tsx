@@ -14,6 +14,11 @@ import { runVersionCheck } from './update_dialog';
 
 const exact = { normalizer: (text: string) => text };
 const release = (fields: Partial<JsonMap>): JsonMap => ({ ...DEFAULT_RELEASE, url: 'https://dl.example/app.apk', ...fields });
+const without = (key: string, fields: Partial<JsonMap>): JsonMap => {
+  const body = release(fields);
+  delete body[key];
+  return body;
+};
 
 function Hosts() {
   useEffect(() => attachBackDispatcher(), []);
@@ -56,9 +61,9 @@ describe('version check', () => {
     ['installed 12, release 13', ['1.2.0', '12'], { kind: 'json', body: release({ buildNum: 13 }) }, 'prompt'],
     ['only build numbers count', ['2.0.0', '5'], { kind: 'json', body: release({ version: '1.9.9', buildNum: 6 }) }, 'prompt'],
     ['a newer installed build', ['1.0.0', '14'], { kind: 'json', body: release({ buildNum: 13 }) }, 'toast'],
-    ['iosAPPId absent is accepted', ['1.2.0', '12'], { kind: 'json', body: { ...release({ buildNum: 13 }), iosAPPId: undefined } as JsonMap }, 'prompt'],
+    ['iosAPPId absent is accepted', ['1.2.0', '12'], { kind: 'json', body: without('iosAPPId', { buildNum: 13 }) }, 'prompt'],
     ['iosAPPId null is accepted', ['1.2.0', '12'], { kind: 'json', body: release({ buildNum: 13, iosAPPId: null }) }, 'prompt'],
-    ['time missing: default record', ['1.2.0', '0'], { kind: 'json', body: { ...release({ buildNum: 13 }), time: undefined } as JsonMap }, 'toast'],
+    ['time missing: default record', ['1.2.0', '0'], { kind: 'json', body: without('time', { buildNum: 13 }) }, 'toast'],
     ['buildNum as a text: default record', ['1.2.0', '0'], { kind: 'json', body: release({ buildNum: '13' }) }, 'toast'],
     ['a body that is not an object: default record', ['1.2.0', '0'], { kind: 'text', body: 'maintenance' }, 'toast'],
     ['a list body: default record', ['1.2.0', '0'], { kind: 'json', body: [release({ buildNum: 13 })] }, 'toast'],
