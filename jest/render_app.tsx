@@ -2,9 +2,15 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from '../src/main';
+import { testWorld } from './world';
 
-/** Starts the app the way the phone does and renders it. */
-export async function startApp(): Promise<RenderResult> {
+/**
+ * Starts the app the way the phone does and renders it. The privacy policy
+ * counts as accepted, as on a phone where the app has been used before,
+ * unless the test asks for a first start.
+ */
+export async function startApp(options: { privacyAccepted?: boolean } = {}): Promise<RenderResult> {
+  if (options.privacyAccepted ?? true) testWorld().stores.preferences.set('APP_Privacy', 'true');
   let Root: ComponentType | undefined;
   await main((root) => {
     Root = root;

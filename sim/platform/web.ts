@@ -1,9 +1,32 @@
 import type { WebViewPort } from '../../src/platform/types';
-import { unavailable } from './unavailable';
+import type { FakeWebView } from './web_fake';
+import { createSimWebViewPort } from './web_port';
 
-/** The service's web front end as the phone's web view sees it. */
+/** The service's web front end as the phone's web view reaches it. */
 export class SimWeb {
+  /** False: the front end's host name does not resolve, so every load fails at once. */
+  reachable = true;
+  /** `document.cookie` of the pages in app tests' web views. */
+  cookie = '';
+  /** Answers other expressions the app evaluates with a result (app tests). */
+  evaluate: ((expression: string) => unknown) | null = null;
+  /** When set, every read with a result fails with this message (app tests). */
+  readFailure: string | null = null;
+  /** The web views app tests' app created, oldest first. */
+  readonly views: FakeWebView[] = [];
+
+  /** The newest web view of an app test. */
+  get view(): FakeWebView {
+    const view = this.views[this.views.length - 1];
+    if (!view) throw new Error('the app has no web view');
+    return view;
+  }
+
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+  }
+
   port(): WebViewPort {
-    return unavailable<WebViewPort>('web view');
+    return createSimWebViewPort(this);
   }
 }

@@ -1,7 +1,72 @@
-import { PlaceholderPage } from '../placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type WebViewPageProps = { needReload: boolean };
+import { platform } from '../../platform/registry';
+import { usePageBackHandler } from '../../ui/back_hook';
+import { Colors } from '../../ui/color';
+import { usePageState } from '../../ui/page_state';
+import { unawaited } from '../../utils/unhandled';
+import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
 
-export function WebViewPage(_props: WebViewPageProps) {
-  return <PlaceholderPage title="澄溪家园" />;
+export type { WebViewPageProps } from './webview_page_state';
+export { _WebViewPageState } from './webview_page_state';
+
+/** The home page: the service's web front end, with the bridge to the app. */
+export function WebViewPage(props: WebViewPageProps) {
+  const state = usePageState((p: WebViewPageProps) => new _WebViewPageState(p), props);
+  const insets = useSafeAreaInsets();
+  // Every drawing starts again without an earlier back press.
+  const drawing: BackPressMemory = { lastPressedAt: null };
+  usePageBackHandler(() => {
+    unawaited(state._onBackPressed(drawing), 'back');
+    return true;
+  });
+  const WebView = platform().webView.WebView;
+  return (
+    <View style={styles.page}>
+      <View testID="status-bar-strip" style={[styles.strip, { height: insets.top }]} />
+      <View style={styles.content}>
+        {state._controller ? (
+          <View testID="webview-area" style={state._isError ? styles.hidden : styles.fill}>
+            <WebView controller={state._controller} />
+          </View>
+        ) : null}
+        {state._isError ? <ErrorView onRetry={() => state._onRetryPressed()} /> : null}
+      </View>
+    </View>
+  );
 }
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="webview-error" style={styles.errorArea}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <MaterialIcons name="refresh" size={18} color={Colors.white} />
+        <Text style={styles.retryText}>加载失败，点击重新加载</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  strip: { backgroundColor: 'transparent' },
+  content: { flex: 1 },
+  fill: { flex: 1 },
+  // Kept in place while hidden: the view goes on loading behind the error view.
+  hidden: { display: 'none' },
+  errorArea: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
+  retry: {
+    width: 240,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: Colors.blue,
+    elevation: 2,
+  },
+  retryText: { color: Colors.white, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,1 @@
+export { createSimWebViewPort } from './web_fake_view';

@@ -1,0 +1,188 @@
+import { buildSettings, frontEndOrigin } from '../../config';
+import { platform } from '../../platform/registry';
+import type { ChannelMessage, ConnectionKind, Unsubscribe, WebResourceError, WebViewController } from '../../platform/types';
+import { argbToCss, Colors } from '../../ui/color';
+import { afterFrame, delay } from '../../ui/frame';
+import { PageState } from '../../ui/page_state';
+import { showPlatformToast } from '../../ui/toast';
+import { urlOrigin } from '../../utils/common';
+import { JsSdk } from '../../utils/js_sdk';
+import { devLog, errorText, print } from '../../utils/log';
+import { unawaited } from '../../utils/unhandled';
+import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
+import { messageForLog } from './message_log';
+import { resourceErrorReport, showsErrorView } from './resource_error';
+import { isFromService, refusalLine } from './sender';
+import { startUrl } from './start_url';
+
+export type WebViewPageProps = { needReload: boolean };
+
+/** The back press that showed the exit hint; it belongs to one drawing of the page. */
+export type BackPressMemory = { lastPressedAt: number | null };
+
+export const CHANNEL_NAME = 'AppSDK';
+const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
+const READY_DELAY_MS = 1000;
+const LOADED_AFTER_MS = 2000;
+const RETRY_HIDE_MS = 1000;
+const DOUBLE_BACK_MS = 1000;
+
+export class _WebViewPageState extends PageState<WebViewPageProps> {
+  _controller: WebViewController | undefined;
+  _connectivitySubscription: Unsubscribe | undefined;
+  _needFirstReload = true;
+  jsSDK: JsSdk | undefined;
+  _url = '';
+  _isError = false;
+  /** Set 2 seconds after the first report of progress 100; never cleared. */
+  pageLoaded = false;
+
+  private readonly serviceOrigin = urlOrigin(frontEndOrigin()) ?? frontEndOrigin();
+
+  initState(): void {
+    afterFrame(() => {
+      if (this.mounted) unawaited(showPrivacyPolicyDialog(this), 'privacy dialog');
+    });
+    if (this.props.needReload) this._reloadWebView();
+    this._initController();
+    this._connectivitySubscription = platform().connectivity.subscribe((kinds) => this._onConnectivityChanged(kinds));
+  }
+
+  dispose(): void {
+    this._connectivitySubscription?.();
+  }
+
+  _initController(): void {
+    const controller = platform().webView.createController();
+    this._url = startUrl(new Date());
+    this.pageLoaded = false;
+    controller.setJavaScriptMode('unrestricted');
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => {
+        if (url.startsWith(buildSettings.blockedUrlPrefix)) {
+          print(`blocking navigation to ${url}`);
+          return 'prevent';
+        }
+        print(`allowing navigation to ${url}`);
+        return 'navigate';
+      },
+      onPageStarted: (url) => print(`Page started loading: ${url}`),
+      onPageFinished: (url) => print(`Page finished loading: ${url}`),
+      onProgress: (progress) => {
+        print(`WebView is loading (progress : ${progress}%)`);
+        if (progress === 100) unawaited(this._countAsLoadedLater(), 'page loaded');
+      },
+      onUrlChange: (url) => print(`url change to ${url}`),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+    });
+    controller.addJavaScriptChannel({
+      name: CHANNEL_NAME,
+      allowedOrigin: this.serviceOrigin,
+      onMessage: (message) => this._onChannelMessage(message),
+    });
+    controller.loadRequest(this._url);
+    if (platform().os === 'android') {
+      controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
+    }
+    this._controller = controller;
+    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin });
+    unawaited(this.sdkLoading(), 'sdkLoading');
+    // The web view can be drawn now that its controller exists.
+    this.setState();
+  }
+
+  async sdkLoading(): Promise<void> {
+    await delay(READY_DELAY_MS);
+    if (!this.mounted || !this.jsSDK) return;
+    const controller = await this.jsSDK.getController();
+    unawaited(controller.runJavaScript(READY_SCRIPT), 'ready event');
+  }
+
+  showError(): void {
+    this.setState(() => {
+      this._isError = true;
+    });
+  }
+
+  hideError(): void {
+    this.setState(() => {
+      this._isError = false;
+    });
+  }
+
+  _reloadWebView(): void {
+    this.setState(() => {
+      this._isError = false;
+    });
+    afterFrame(() => {
+      if (!this.mounted) return;
+      this._controller?.loadRequest(this._url);
+      this._needFirstReload = false;
+    });
+  }
+
+  /** The error view's button: load again now, and show the web view a second later. */
+  _onRetryPressed(): void {
+    this._controller?.loadRequest(this._url);
+    this._needFirstReload = false;
+    unawaited(
+      delay(RETRY_HIDE_MS).then(() => this.hideError()),
+      'retry',
+    );
+  }
+
+  /** The system back action: web history first, then press twice to leave. */
+  async _onBackPressed(drawing: BackPressMemory): Promise<void> {
+    if (!this.jsSDK) return;
+    const controller = await this.jsSDK.getController();
+    if (await controller.canGoBack()) {
+      await controller.goBack();
+      return;
+    }
+    const now = Date.now();
+    if (drawing.lastPressedAt === null || now - drawing.lastPressedAt > DOUBLE_BACK_MS) {
+      drawing.lastPressedAt = now;
+      showPlatformToast({
+        msg: '再按一次退出',
+        length: 'short',
+        gravity: 'bottom',
+        backgroundColor: argbToCss(0xff757575),
+        textColor: Colors.white,
+        fontSize: 14,
+      });
+      return;
+    }
+    platform().process.closeApp();
+  }
+
+  private _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
+    const first = kinds[0];
+    if (first === undefined || first === 'none') return;
+    if (this._isError || this._needFirstReload) this._reloadWebView();
+  }
+
+  private async _countAsLoadedLater(): Promise<void> {
+    await delay(LOADED_AFTER_MS);
+    if (this.mounted) this.pageLoaded = true;
+  }
+
+  private _onWebResourceError(error: WebResourceError): void {
+    if (showsErrorView(error, this.pageLoaded)) this.showError();
+    print(resourceErrorReport(error));
+  }
+
+  private _onChannelMessage(message: ChannelMessage): void {
+    if (!isFromService(message, this.serviceOrigin)) {
+      devLog(refusalLine(message));
+      return;
+    }
+    devLog(`message:${messageForLog(message.text)}`);
+    try {
+      const sdk = this.jsSDK;
+      if (!sdk || !this.mounted) throw new Error('the web host page has gone away');
+      unawaited(sdk.executeMethod(this, message.text), 'executeMethod');
+    } catch (error) {
+      devLog(`error:${errorText(error)}`);
+    }
+  }
+}
