@@ -19,7 +19,8 @@
  *                                   "defaults": { "appVer" | "register": <answer> },
  *                                   "queue":    { "appVer" | "register": [<answer>, ...] } }
  *                               <answer>: {"kind":"success","result"?:any} | {"kind":"refuse","message"?:text|null}
- *                                 | {"kind":"status","status":401,"body"?:text} | {"kind":"json","body":any,"status"?:n}
+ *                                 | {"kind":"status","status":401,"body"?:text,"headers"?:{name:text}}
+ *                                 | {"kind":"json","body":any,"status"?:n}
  *                                 | {"kind":"text","body":text,"status"?:n,"contentType"?:text} | {"kind":"hang"}
  *                               answers 200 {"ok":true}, or 400 {"ok":false,"error":"..."}
  *   GET  /__sim/registrations   the registrations received, oldest first:

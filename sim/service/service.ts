@@ -20,7 +20,7 @@ export const ENDPOINT_PATHS: Record<ServiceEndpoint, { method: 'GET' | 'POST'; p
  * - success: appVer answers the newest release; register answers
  *   {"success":true,"message":"添加成功","result":<result, default the device code>}
  * - refuse: {"success":false,"message":<message>} (no "message" key when it is absent)
- * - status: that status with a JSON refusal (or the given body)
+ * - status: that status with a JSON refusal (or the given body), plus any given headers (a redirect's location)
  * - json: any JSON value as the body (wrong field types, lists, ...), status 200 unless given
  * - text: a body that is not JSON, status 200 unless given
  * - hang: the answer never comes
@@ -28,7 +28,7 @@ export const ENDPOINT_PATHS: Record<ServiceEndpoint, { method: 'GET' | 'POST'; p
 export type ServiceAnswer =
   | { kind: 'success'; result?: JsonValue }
   | { kind: 'refuse'; message?: string | null }
-  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'status'; status: number; body?: string; headers?: Record<string, string> }
   | { kind: 'json'; body: JsonValue; status?: number }
   | { kind: 'text'; body: string; status?: number; contentType?: string }
   | { kind: 'hang' };
@@ -102,8 +102,13 @@ function isAnswer(value: unknown): value is ServiceAnswer {
       return true;
     case 'refuse':
       return answer.message === undefined || answer.message === null || typeof answer.message === 'string';
-    case 'status':
-      return Number.isInteger(answer.status) && (answer.body === undefined || typeof answer.body === 'string');
+    case 'status': {
+      const headers = (answer as { headers?: unknown }).headers;
+      const headersOk =
+        headers === undefined ||
+        (typeof headers === 'object' && headers !== null && Object.values(headers).every((v) => typeof v === 'string'));
+      return Number.isInteger(answer.status) && (answer.body === undefined || typeof answer.body === 'string') && headersOk;
+    }
     case 'json':
       return 'body' in answer && (answer.status === undefined || Number.isInteger(answer.status));
     case 'text':
@@ -290,11 +295,14 @@ export class SimService {
         return Promise.resolve(
           json(200, answer.message == null ? { success: false } : { success: false, message: answer.message }),
         );
-      case 'status':
-        if (answer.body !== undefined) {
-          return Promise.resolve({ status: answer.status, headers: [['content-type', 'text/plain; charset=utf-8']], body: answer.body });
-        }
-        return Promise.resolve(json(answer.status, { success: false, message: `status ${answer.status}` }));
+      case 'status': {
+        const reply =
+          answer.body !== undefined
+            ? { status: answer.status, headers: [['content-type', 'text/plain; charset=utf-8']] as [string, string][], body: answer.body }
+            : json(answer.status, { success: false, message: `status ${answer.status}` });
+        reply.headers.push(...Object.entries(answer.headers ?? {}));
+        return Promise.resolve(reply);
+      }
       case 'json':
         return Promise.resolve(json(answer.status ?? 200, answer.body));
       case 'text':

@@ -134,6 +134,18 @@ describe('frames', () => {
   });
 });
 
+it('follows a redirect', async () => {
+  mock.script('appVer', { kind: 'status', status: 302, body: '', headers: { location: '/api/openapi/appVer?type=mirdaFamily&moved=1' } });
+
+  const reply = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
+
+  expect(reply.status).toBe(200);
+  expect(mock.service.requests.map((r) => [r.query, r.answer])).toEqual([
+    [{ type: 'mirdaFamily' }, 'status'],
+    [{ type: 'mirdaFamily', moved: '1' }, 'success'],
+  ]);
+});
+
 describe('failures', () => {
   it('a 401 reply to a POST shows the toast once and post answers null', async () => {
     const reply = await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', BODY);
