@@ -99,6 +99,8 @@ describe('attempts', () => {
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
     expect(screen.getByText('IP:192.168.1.20 \nMac:A1B2C3D4E5F6 \nIMEI:999A1B2C3D4E5F6', exact)).toBeTruthy();
     expect(log.dev).toEqual(['尝试次数 1: true -- 添加成功']);
+    expect(log.console).toContain('│     authorization: ');
+    expect(log.all.filter((entry) => entry.line.includes('tok-1'))).toEqual([]);
   });
 
   it('three refusals: three requests, a 10 s pause only between them, then the last message', async () => {
