@@ -5,9 +5,12 @@ import { View } from 'react-native';
 import { testWorld } from '../../jest/world';
 import { routeHttpToService } from '../../sim/platform/http';
 import { DEFAULT_RELEASE, SimService, type JsonMap, type ServiceAnswer } from '../../sim/service/service';
+import { frontEndOrigin } from '../config';
+import type { WebViewController } from '../platform/types';
 import { attachBackDispatcher } from '../ui/back';
 import { DialogHost, openDialogCount } from '../ui/dialogs';
 import { toastHistory, ToastHost } from '../ui/toast';
+import { JsSdk } from '../utils/js_sdk';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from './update_dialog';
@@ -181,5 +184,42 @@ describe('update prompt', () => {
     expect(testWorld().phone.openedUrls).toEqual([]);
     expect(log.console.filter((line) => line.startsWith('Unhandled error'))).toEqual(reports);
     expect(screen.getByText('有新版本')).toBeTruthy();
+  });
+});
+
+describe('"versionCheck" through the bridge', () => {
+  function webViewOnService(scripts: string[]): WebViewController {
+    return {
+      setJavaScriptMode: () => undefined,
+      setNavigationDelegate: () => undefined,
+      addJavaScriptChannel: () => undefined,
+      loadRequest: () => undefined,
+      setAndroidSettings: () => undefined,
+      runJavaScript: async (script) => {
+        scripts.push(script);
+      },
+      runJavaScriptReturningResult: async () => '',
+      canGoBack: async () => false,
+      goBack: async () => undefined,
+      currentUrl: () => `${frontEndOrigin()}/family`,
+    };
+  }
+
+  it.each([
+    ['up to date', '13', ['cb("true")'], [], 0],
+    ['an update', '12', ['cb("")'], [], 1],
+    ['a build that is not decimal', 'x', ['cb("")'], ['executeMethod Error:Error: the installed build number is not a decimal integer: "x"'], 0],
+  ])('%s', async (_name, build, scripts, devLines, dialogs) => {
+    install('1.2.0', build);
+    service.setRelease(release({ buildNum: 13 }));
+    const ran: string[] = [];
+    const log = captureLog();
+
+    await act(() => new JsSdk(webViewOnService(ran)).executeMethod({ mounted: true }, JSON.stringify({ method: 'versionCheck', params: {}, callback: 'cb' })));
+
+    log.stop();
+    expect(ran).toEqual(scripts);
+    expect(log.dev.filter((line) => line.startsWith('executeMethod'))).toEqual(devLines);
+    expect(openDialogCount()).toBe(dialogs);
   });
 });
