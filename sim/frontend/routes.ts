@@ -1,6 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { familyPageHtml } from './family_page';
+
 /** The demo web front end ("/family"); answers whether it handled the request. */
-export function handleFrontEnd(_req: IncomingMessage, _res: ServerResponse): boolean {
-  return false;
+export function handleFrontEnd(req: IncomingMessage, res: ServerResponse): boolean {
+  const path = (req.url ?? '/').split('?')[0];
+  if (path !== '/family' && path !== '/family/') return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+    res.end('method not allowed');
+    return true;
+  }
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : familyPageHtml());
+  return true;
 }

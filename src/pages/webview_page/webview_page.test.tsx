@@ -1,0 +1,326 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { testWorld } from '../../../jest/world';
+import { createSimPlatform } from '../../../sim/platform';
+import { buildSettings } from '../../config';
+import { installPlatform } from '../../platform/registry';
+import type { ConnectionKind, WebResourceError } from '../../platform/types';
+import { Navigator } from '../../ui/navigator';
+import { toastHistory } from '../../ui/toast';
+import { captureLog } from '../../utils/log';
+import { WebViewPage } from '.';
+import { advance, serviceUrl, startHome } from './test_fixture';
+
+const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';
+const START_URL = serviceUrl('/family?cacheDate=2024-3-7-9');
+const errorViewShown = () => screen.queryByText('加载失败，点击重新加载') !== null;
+const connectivity = (kinds: ConnectionKind[]) => act(() => testWorld().network.setConnection(kinds));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 2, 7, 9, 41));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('loads the start URL with the hour it started, configured for the front end', async () => {
+    const view = await startHome();
+    expect(view.loads).toEqual([START_URL]);
+    expect(view.jsMode).toBe('unrestricted');
+    expect(view.channel).toMatchObject({ name: 'AppSDK', allowedOrigin: serviceUrl('') });
+    expect(view.androidSettings).toEqual({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it('leaves the Android-only settings alone on iOS', async () => {
+    testWorld().os = 'ios';
+    installPlatform(createSimPlatform(testWorld()));
+    const view = await startHome();
+    expect(view.androidSettings).toBeNull();
+  });
+
+  it('keeps the cache date of a start at 23:59 after midnight', async () => {
+    jest.setSystemTime(new Date(2024, 11, 31, 23, 59, 30));
+    const view = await startHome();
+    await advance(60_000);
+    connectivity(['mobile']);
+    await advance(20);
+    expect(view.loads).toEqual([serviceUrl('/family?cacheDate=2024-12-31-23'), serviceUrl('/family?cacheDate=2024-12-31-23')]);
+  });
+
+  it('with needReload loads the start URL twice, and owes no reload to the network', async () => {
+    await startHome();
+    act(() => Navigator.replace(WebViewPage, { needReload: true }));
+    await advance(20);
+    const view = testWorld().web.view;
+    expect(testWorld().web.views).toHaveLength(2);
+    expect(view.loads).toEqual([START_URL, START_URL]);
+    connectivity(['mobile']);
+    await advance(20);
+    expect(view.loads).toHaveLength(2);
+  });
+
+  it('leaves a strip as tall as the status bar above the content', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const original = insets.getMockImplementation();
+    insets.mockReturnValue({ top: 24, bottom: 0, left: 0, right: 0 });
+    try {
+      await startHome();
+      expect(screen.getByTestId('status-bar-strip')).toHaveStyle({ height: 24, backgroundColor: 'transparent' });
+    } finally {
+      if (original) insets.mockImplementation(original);
+    }
+  });
+});
+
+describe('ready event', () => {
+  it('is dispatched once, 1 second after start, although the front end is still loading', async () => {
+    const view = await startHome();
+    view.pageStarted();
+    await advance(978);
+    expect(view.scripts).toEqual([]);
+    await advance(1);
+    expect(view.scripts).toEqual([READY]);
+    connectivity(['mobile']);
+    await advance(5000);
+    expect(view.loads).toHaveLength(2);
+    expect(view.scripts).toEqual([READY]);
+  });
+
+  it('is not dispatched by a page that has gone before the second is over', async () => {
+    const view = await startHome();
+    act(() => Navigator.replace(WebViewPage, { needReload: false }));
+    await advance(2000);
+    expect(view.scripts).toEqual([]);
+    expect(testWorld().web.view.scripts).toEqual([READY]);
+  });
+});
+
+describe('navigation callbacks', () => {
+  it('refuses the blocked prefix and allows everything else, other hosts included', async () => {
+    const view = await startHome();
+    const log = captureLog();
+    const blocked = `${buildSettings.blockedUrlPrefix}watch?v=1`;
+    expect(view.navigationRequest(blocked)).toBe('prevent');
+    expect(view.navigationRequest('https://other.example/page')).toBe('navigate');
+    expect(view.navigationRequest(serviceUrl('/family#/x'))).toBe('navigate');
+    expect(log.console).toEqual([
+      `blocking navigation to ${blocked}`,
+      'allowing navigation to https://other.example/page',
+      `allowing navigation to ${serviceUrl('/family#/x')}`,
+    ]);
+  });
+
+  it('prints each event as it comes', async () => {
+    const view = await startHome();
+    const log = captureLog();
+    act(() => {
+      view.pageStarted(START_URL);
+      view.progress(10);
+      view.progress(100);
+      view.pageFinished(START_URL);
+      view.urlChange('https://x.example/#/a');
+      view.urlChange(null);
+    });
+    expect(log.console).toEqual([
+      `Page started loading: ${START_URL}`,
+      'WebView is loading (progress : 10%)',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${START_URL}`,
+      'url change to https://x.example/#/a',
+      'url change to null',
+    ]);
+  });
+
+  it('prints every resource error as one framed report', async () => {
+    const view = await startHome();
+    const log = captureLog();
+    act(() => view.resourceError({ errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect', isForMainFrame: false }));
+    expect(log.console).toEqual([
+      '               Page resource error:\n' +
+        '               code: -6\n' +
+        '               description: net::ERR_CONNECTION_REFUSED\n' +
+        '               errorType: connect\n' +
+        '               isForMainFrame: false\n' +
+        '             ',
+    ]);
+  });
+});
+
+describe('resource errors', () => {
+  const hostLookup = (isForMainFrame: boolean): WebResourceError => ({
+    errorCode: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    errorType: 'hostLookup',
+    isForMainFrame,
+  });
+
+  it.each([
+    ['host lookup, main frame, before anything loaded', hostLookup(true), null, true],
+    ['host lookup, main frame, 1999 ms after progress 100', hostLookup(true), 1999, true],
+    ['host lookup, main frame, 2 s after progress 100', hostLookup(true), 2000, false],
+    ['host lookup in a sub-frame before load', hostLookup(false), null, false],
+    ['another code on the main frame before load', { ...hostLookup(true), errorCode: -6 }, null, false],
+    ['-1009 in a sub-frame of a loaded page', { ...hostLookup(false), errorCode: -1009 }, 2000, true],
+    [
+      'an iOS URL error of a sub-resource after load',
+      { errorCode: -1001, description: 'timed out (NSURLErrorDomain)', errorType: 'NSURLErrorDomain', isForMainFrame: false },
+      2000,
+      true,
+    ],
+  ] as const)('%s: error view %s', async (_case, error, msAfterProgress, shown) => {
+    const view = await startHome();
+    if (msAfterProgress !== null) {
+      act(() => view.progress(100));
+      await advance(msAfterProgress);
+    }
+    act(() => view.resourceError(error));
+    expect(errorViewShown()).toBe(shown);
+  });
+
+  it('counts the page as loaded from the first report of 100, not a later one or a reload', async () => {
+    const view = await startHome();
+    act(() => view.progress(100));
+    await advance(1500);
+    act(() => view.progress(100));
+    await advance(500);
+    connectivity(['mobile']);
+    await advance(20);
+    act(() => view.resourceError(hostLookup(true)));
+    expect(errorViewShown()).toBe(false);
+  });
+});
+
+describe('error view', () => {
+  async function startUnreachable() {
+    const view = await startHome();
+    act(() => view.resourceError(hostLookup()));
+    return view;
+  }
+  const hostLookup = (): WebResourceError => ({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true });
+
+  it('stands in place of the web view, which stays alive behind it', async () => {
+    const view = await startUnreachable();
+    expect(screen.getByTestId('webview-area', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(view.drawn).toBe(true);
+    expect(screen.getByRole('button', { name: /加载失败，点击重新加载/ })).toHaveStyle({ width: 240 });
+  });
+
+  it('on the button loads at once and gives way 1 second later, whatever the load did', async () => {
+    const view = await startUnreachable();
+    fireEvent.press(screen.getByText('加载失败，点击重新加载'));
+    expect(view.loads).toEqual([START_URL, START_URL]);
+    act(() => view.resourceError(hostLookup()));
+    await advance(999);
+    expect(errorViewShown()).toBe(true);
+    await advance(1);
+    expect(errorViewShown()).toBe(false);
+    expect(screen.getByTestId('webview-area')).toHaveStyle({ flex: 1 });
+  });
+
+  it('ignores a connectivity event without connection and gives way on the next one with it', async () => {
+    const view = await startUnreachable();
+    connectivity(['none']);
+    await advance(100);
+    expect(errorViewShown()).toBe(true);
+    expect(view.loads).toHaveLength(1);
+    connectivity(['wifi', 'vpn']);
+    expect(errorViewShown()).toBe(false);
+    expect(view.loads).toHaveLength(1);
+    await advance(20);
+    expect(view.loads).toEqual([START_URL, START_URL]);
+  });
+
+  it('looks only at the first kind of an event', async () => {
+    const view = await startUnreachable();
+    connectivity(['none', 'wifi']);
+    await advance(20);
+    expect(errorViewShown()).toBe(true);
+    expect(view.loads).toHaveLength(1);
+  });
+
+  it('reloads again after a later error, but only once for the network without one', async () => {
+    const view = await startHome();
+    connectivity(['mobile']);
+    await advance(20);
+    connectivity(['wifi']);
+    await advance(20);
+    expect(view.loads).toHaveLength(2);
+    act(() => view.resourceError(hostLookup()));
+    connectivity(['mobile']);
+    await advance(20);
+    expect(view.loads).toHaveLength(3);
+  });
+
+  it('stops listening to the network when the page is gone', async () => {
+    const view = await startHome();
+    act(() => Navigator.replace(WebViewPage, { needReload: false }));
+    await advance(20);
+    connectivity(['mobile']);
+    await advance(20);
+    expect(view.loads).toHaveLength(1);
+  });
+});
+
+describe('back action', () => {
+  const back = async () => {
+    act(() => {
+      testWorld().phone.pressBack();
+    });
+    await advance(0);
+  };
+  const hint = {
+    msg: '再按一次退出',
+    length: 'short',
+    gravity: 'bottom',
+    backgroundColor: '#757575',
+    textColor: '#FFFFFF',
+    fontSize: 14,
+  };
+
+  it.each([
+    [500, true],
+    [1000, true],
+    [1001, false],
+    [1500, false],
+  ])('a second press %i ms after the hint closes the app: %s', async (ms, closes) => {
+    await startHome();
+    await back();
+    await advance(ms);
+    await back();
+    expect(testWorld().phone.closed).toEqual(closes ? { kind: 'close', code: 0 } : null);
+    expect(toastHistory).toEqual(closes ? [hint] : [hint, hint]);
+  });
+
+  it('goes back in the web history first, never hinting or closing', async () => {
+    const view = await startHome();
+    view.navigateInPage(serviceUrl('/family#/a'));
+    view.navigateInPage(serviceUrl('/family#/b'));
+    await back();
+    await back();
+    expect(view.backSteps).toBe(2);
+    expect(toastHistory).toEqual([]);
+    await back();
+    expect(toastHistory).toEqual([hint]);
+    expect(testWorld().phone.closed).toBeNull();
+  });
+
+  it('forgets the hint when the page is drawn again', async () => {
+    const view = await startHome();
+    await back();
+    act(() => view.resourceError({ errorCode: -2, description: '', errorType: '', isForMainFrame: true }));
+    await back();
+    expect(toastHistory).toEqual([hint, hint]);
+    expect(testWorld().phone.closed).toBeNull();
+  });
+
+  it('leaves the page open under a dialog: the dialog closes first', async () => {
+    await startHome({ privacyAccepted: false });
+    await back();
+    expect(screen.queryByText('温馨提示')).toBeNull();
+    expect(toastHistory).toEqual([]);
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+});

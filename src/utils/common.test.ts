@@ -1,0 +1,48 @@
+import { getCookie, hexToColor, urlOrigin } from './common';
+
+describe('getCookie', () => {
+  it.each([
+    ['the token cookie among others', 'lang=zh; cookie_kulmo_token=abc; theme=dark', 'abc'],
+    ['the token cookie twice: the later one wins', 'cookie_kulmo_token=first; x=1; cookie_kulmo_token=second', 'second'],
+    ['a value with "=": cut at it', 'cookie_kulmo_token=ab=cd', 'ab'],
+    ['a piece without "=": not the token cookie', 'cookie_kulmo_token=abc; cookie_kulmo_token', 'abc'],
+    ['a key with spaces around it; the value is not trimmed', '  cookie_kulmo_token =  v ;', '  v '],
+    ['an empty value', 'cookie_kulmo_token=', ''],
+    ['no token cookie', 'lang=zh; cookie_kulmo_tokens=x', ''],
+    ['nothing', '', ''],
+    ['a text as the web view returns it, quotes kept', '"a=1; cookie_kulmo_token=abc"', 'abc"'],
+  ])('%s', (_case, cookie, value) => {
+    expect(getCookie(cookie)).toBe(value);
+  });
+});
+
+describe('hexToColor', () => {
+  it.each([
+    ['#1A2B3C', 0xff1a2b3c],
+    ['#FFFFFF', 0xffffffff],
+    ['#000000', 0xff000000],
+    ['x123456', 0xff123456],
+    ['#abcdef99', 0xffabcdef],
+  ])('%s gives %d', (text, argb) => {
+    expect(hexToColor(text)).toBe(argb);
+  });
+
+  it.each(['#FFF', '', '#12345', '#12345G', '#-12345', '#+12345', '# 12345'])('%p fails', (text) => {
+    expect(() => hexToColor(text)).toThrow(RangeError);
+  });
+});
+
+describe('urlOrigin', () => {
+  it.each([
+    ['https://Home.Example:8901/family?x=1#/a', 'https://home.example:8901'],
+    ['https://home.example:443/', 'https://home.example'],
+    ['http://127.0.0.1:8901', 'http://127.0.0.1:8901'],
+    ['https://user:pw@home.example:8901/', 'https://home.example:8901'],
+    ['http://[::1]:8901/x', 'http://[::1]:8901'],
+    ['about:blank', null],
+    ['https:///x', null],
+    ['', null],
+  ])('%s has the origin %p', (url, origin) => {
+    expect(urlOrigin(url)).toBe(origin);
+  });
+});

@@ -1,0 +1,297 @@
+import { act } from '@testing-library/react-native';
+
+import { testWorld } from '../../jest/world';
+import type { FakeWebView } from '../../sim/platform/web_fake';
+import { JSModel } from '../model/js_sdk_model';
+import { WebViewPage } from '../pages/webview_page';
+import { advance, serviceUrl, startHome } from '../pages/webview_page/test_fixture';
+import { Navigator } from '../ui/navigator';
+import { Snackbars } from '../ui/snackbar';
+import { runVersionCheck } from '../widget/update_dialog';
+import { JsSdk } from './js_sdk';
+import { captureLog } from './log';
+import { SPUtil } from './sp_util';
+
+// The pages the bridge opens are stand-ins that record how they were opened;
+// the tests close them as the user would.
+const mockOpened: { page: string; props: object }[] = [];
+jest.mock('../pages/wifi_page', () => ({
+  WifiPage: (props: object) => {
+    mockOpened.push({ page: 'WifiPage', props });
+    return null;
+  },
+}));
+jest.mock('../pages/bluetooth_page', () => ({
+  BluetoothPage: (props: object) => {
+    mockOpened.push({ page: 'BluetoothPage', props });
+    return null;
+  },
+}));
+jest.mock('../pages/scanCode', () => ({
+  ScanCodePage: (props: object) => {
+    mockOpened.push({ page: 'ScanCodePage', props });
+    return null;
+  },
+}));
+jest.mock('../widget/update_dialog', () => ({ runVersionCheck: jest.fn() }));
+
+const request = (method: string, params: object = {}, callback = 'cb') => JSON.stringify({ method, params, callback });
+
+let view: FakeWebView;
+let log: ReturnType<typeof captureLog>;
+
+async function post(text: string) {
+  act(() => view.post(text));
+  await advance(0);
+}
+
+/** Closes the page on top, as the user's back action would, with a value. */
+async function closeTop(value?: string) {
+  act(() => Navigator.pop(value));
+  await advance(0);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  mockOpened.length = 0;
+  jest.mocked(runVersionCheck).mockReset();
+  testWorld().web.cookie = 'lang=zh; cookie_kulmo_token=from-cookie';
+  view = await startHome();
+  view.completeLoad();
+  await advance(3000);
+  view.scripts.length = 0;
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('messages and what they cause', () => {
+  it.each([
+    ['not JSON', 'hello', [], [/^parseJson ErrorSyntaxError: /]],
+    ['a top level that is not an object', '["showSnackBar"]', [], ['parseJson ErrorTypeError: the message is not a JSON object']],
+    ['a missing key', '{"method":"showSnackBar","params":{}}', [], ['parseJson ErrorTypeError: "callback" is missing or not a string']],
+    ['a key of the wrong type', '{"method":"showSnackBar","params":[],"callback":"cb"}', [], ['parseJson ErrorTypeError: "params" is missing or not an object']],
+    ['an unknown method', request('nope'), ['cb("")'], []],
+    ['"ScanCode" in other letter case', request('ScanCode'), ['cb("")'], []],
+    ['a name of the object prototype', request('constructor'), ['cb("")'], []],
+    ['showSnackBar with "message"', request('showSnackBar', { message: '已保存' }), ['cb("success")'], []],
+    ['showSnackBar without "message"', request('showSnackBar'), ['cb("success")'], []],
+    ['showSnackBar with a callback ""', request('showSnackBar', { message: 'x' }, ''), [], []],
+    [
+      'a text parameter of another JSON type',
+      request('showSnackBar', { message: 5 }),
+      ['cb("")'],
+      ['executeMethod Error:TypeError: "message" is not a text'],
+    ],
+    ['a callback used as written', request('nope', {}, 'window.app.done'), ['window.app.done("")'], []],
+  ])('%s', async (_case, message, scripts, errorLines) => {
+    await post(message);
+    expect(view.scripts).toEqual(scripts);
+    const lines = log.dev.slice(1);
+    expect(lines).toHaveLength(errorLines.length);
+    errorLines.forEach((line, i) => (typeof line === 'string' ? expect(lines[i]).toBe(line) : expect(lines[i]).toMatch(line)));
+    expect(mockOpened).toEqual([]);
+  });
+
+  it.each([
+    ['with', { message: '设备已添加' }, '设备已添加'],
+    ['without', {}, ''],
+  ])('showSnackBar %s "message" shows that text at the bottom', async (_case, params, text) => {
+    await post(request('showSnackBar', params));
+    expect(Snackbars.current?.content).toBe(text);
+  });
+
+  it('writes each message to the diagnostic log before it runs', async () => {
+    const message = request('showSnackBar', { message: 'hi' });
+    await post(message);
+    expect(log.dev).toEqual([`message:${message}`]);
+  });
+});
+
+describe('scanCode', () => {
+  it('calls back twice with the scanned text, first from the page jump', async () => {
+    await post(request('scanCode', {}, 'onScan'));
+    expect(mockOpened.map((o) => o.page)).toEqual(['ScanCodePage']);
+    expect(view.scripts).toEqual([]);
+    await closeTop('999A"B\\C\n');
+    expect(view.scripts).toEqual(['onScan("999A\\"B\\\\C\\n")', 'onScan("999A\\"B\\\\C\\n")']);
+  });
+
+  it('calls back once with "" when left without a result', async () => {
+    await post(request('scanCode', {}, 'onScan'));
+    await closeTop();
+    expect(view.scripts).toEqual(['onScan("")']);
+  });
+
+  it('runs no callback after the web view has left the service', async () => {
+    await post(request('scanCode', {}, 'onScan'));
+    view.navigateInPage('https://other.example/x');
+    await closeTop('999A');
+    expect(view.scripts).toEqual([]);
+    expect(log.dev.slice(1)).toEqual([
+      'callback not run: the web view shows https://other.example',
+      'callback not run: the web view shows https://other.example',
+    ]);
+  });
+});
+
+describe('routeJump', () => {
+  function Scanner() {
+    return null;
+  }
+
+  it('answers the value the page was closed with and calls back only for a non-empty text', async () => {
+    const sdk = new JsSdk(view);
+    const bridge = JSModel.fromMap({ method: 'scanCode', params: {}, callback: 'f' });
+    const results: unknown[] = [];
+    for (const value of ['abc', '', undefined]) {
+      act(() => {
+        void sdk.routeJump({ mounted: true }, Scanner, {}, { jsBridge: bridge }).then((r) => results.push(r));
+      });
+      await advance(0);
+      await closeTop(value);
+    }
+    expect(results).toEqual(['abc', '', undefined]);
+    expect(view.scripts).toEqual(['f("abc")']);
+  });
+});
+
+describe('provisioning pages', () => {
+  it.each([
+    ['toWifiPage', 'WifiPage'],
+    ['toBluetoothPage', 'BluetoothPage'],
+  ])('%s opens %s in the two colours and calls back only when it closes', async (method, page) => {
+    await post(request(method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-1' }));
+    expect(mockOpened).toEqual([{ page, props: { themeColor: 0xff1a2b3c, fontColor: 0xffffffff } }]);
+    expect(view.scripts).toEqual([]);
+    await closeTop();
+    expect(view.scripts).toEqual(['cb("")']);
+  });
+
+  it.each([
+    ['a given token, although the cookie was read', 'tok-given', 'tok-given'],
+    ['the token cookie for a token ""', '', 'from-cookie'],
+  ])('stores %s', async (_case, token, stored) => {
+    await post(request('toBluetoothPage', { theme: '#000000', fontColor: '#000000', token }));
+    expect(view.reads).toEqual(['document.cookie']);
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe(stored);
+    expect(testWorld().stores.protected.get('cookie_kulmo_token')).toBe(stored);
+    expect(log.console).toEqual(['cookie:::::::::::::::', 'token:::::::::::::::']);
+  });
+
+  it('stores "" when there is neither a token nor a token cookie', async () => {
+    await SPUtil.getInstance();
+    void SPUtil.setString('cookie_kulmo_token', 'older');
+    testWorld().web.cookie = 'lang=zh';
+    await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000' }));
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
+  });
+
+  it.each(['', '#FFF', '1A2B3C', '#GG0000', undefined])('leaves the page unopened for the theme %p, and the token is stored', async (theme) => {
+    await post(request('toWifiPage', { theme, fontColor: '#FFFFFF', token: 'tok-2' }));
+    expect(mockOpened).toEqual([]);
+    expect(view.scripts).toEqual(['cb("")']);
+    expect(log.dev.slice(1)).toEqual([expect.stringMatching(/^executeMethod Error:RangeError: not a colour/)]);
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe('tok-2');
+  });
+
+  it('fails before storing anything when the token is not a text', async () => {
+    await SPUtil.getInstance();
+    await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token: 42 }));
+    expect(log.dev.slice(1)).toEqual(['executeMethod Error:TypeError: "token" is not a text']);
+    expect(view.reads).toEqual([]);
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
+  });
+
+  it('still opens the page when the cookie cannot be read; the failure is reported', async () => {
+    await SPUtil.getInstance();
+    testWorld().web.readFailure = 'the page gave no answer to the script';
+    await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token: 'tok-3' }));
+    expect(mockOpened).toHaveLength(1);
+    expect(log.console).toEqual(['Unhandled error (setToken): Error: the page gave no answer to the script']);
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
+  });
+
+  it('calls back in the sending web view when the page is replaced by a new home page', async () => {
+    await post(request('toWifiPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 't' }));
+    act(() => Navigator.replace(WebViewPage, { needReload: true }));
+    await advance(20);
+    expect(view.scripts).toEqual(['cb("")']);
+    expect(testWorld().web.view).not.toBe(view);
+    expect(testWorld().web.view.scripts).toEqual([]);
+  });
+
+  it('does not hold up later messages while a page is open', async () => {
+    await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000' }, 'first'));
+    await post(request('showSnackBar', {}, 'second'));
+    expect(view.scripts).toEqual(['second("success")']);
+  });
+
+  it('keeps the token out of every log line', async () => {
+    const token = 'secret-login-4711';
+    await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token }));
+    await post(`{"method":"toWifiPage","params":{"token":"${token}"}`);
+    await closeTop();
+    expect(log.all.filter((entry) => entry.line.includes(token))).toEqual([]);
+    expect(log.dev[0]).toBe(
+      'message:{"method":"toWifiPage","params":{"theme":"#000000","fontColor":"#000000","token":"<hidden>"},"callback":"cb"}',
+    );
+    expect(log.dev).toContain('message:{"method":"toWifiPage","params":{"token":"<hidden>"}');
+  });
+});
+
+describe('versionCheck', () => {
+  it.each([
+    ['an up-to-date app', true, 'cb("true")'],
+    ['an update prompt', undefined, 'cb("")'],
+  ])('hands on what the check answers for %s', async (_case, answer, script) => {
+    jest.mocked(runVersionCheck).mockResolvedValue(answer);
+    await post(request('versionCheck'));
+    expect(jest.mocked(runVersionCheck).mock.calls[0][0]).toMatchObject({ mounted: true });
+    expect(view.scripts).toEqual([script]);
+  });
+
+  it('calls back with "" when the check fails', async () => {
+    jest.mocked(runVersionCheck).mockRejectedValue(new Error('offline'));
+    await post(request('versionCheck'));
+    expect(log.dev.slice(1)).toEqual(['executeMethod Error:Error: offline']);
+    expect(view.scripts).toEqual(['cb("")']);
+  });
+});
+
+describe('sender check', () => {
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }, 'AppSDK message refused (other origin) from origin: https://evil.example'],
+    ['a sub-frame', { isMainFrame: false }, `AppSDK message refused (not the main frame) from origin: ${serviceUrl('')}`],
+    ['an unverified sender', { verified: false, origin: null }, 'AppSDK message refused (unverified sender) from origin: unknown'],
+    [
+      'an unverified sender naming something else than an origin',
+      { verified: false, origin: 'cookie_kulmo_token=abc' },
+      'AppSDK message refused (unverified sender) from origin: unknown',
+    ],
+  ])('drops a message from %s, noting only where it came from', async (_case, from, line) => {
+    act(() => view.post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token: 'tok' }), from));
+    await advance(0);
+    expect(log.dev).toEqual([line]);
+    expect(log.console).toEqual([]);
+    expect(view.reads).toEqual([]);
+    expect(view.scripts).toEqual([]);
+    expect(mockOpened).toEqual([]);
+  });
+
+  it('notes a message that reaches a page that has gone away', async () => {
+    act(() => Navigator.replace(WebViewPage, { needReload: false }));
+    await advance(20);
+    await post(request('showSnackBar'));
+    expect(log.dev.slice(1)).toEqual(['error:Error: the web host page has gone away']);
+    expect(view.scripts).toEqual([]);
+  });
+
+  it('accepts the front end again after it was refused', async () => {
+    act(() => view.post(request('showSnackBar'), { origin: 'https://evil.example' }));
+    await post(request('showSnackBar'));
+    expect(view.scripts).toEqual(['cb("success")']);
+  });
+});
