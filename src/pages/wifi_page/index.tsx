@@ -1,8 +1,196 @@
-import type { ArgbColor } from '../../ui/color';
-import { PlaceholderPage } from '../placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+import { AlertDialog } from '../../ui/alert_dialog';
+import { argbToCss, Colors } from '../../ui/color';
+import { showDialog } from '../../ui/dialogs';
+import { Form } from '../../ui/form';
+import { Navigator } from '../../ui/navigator';
+import { usePageState } from '../../ui/page_state';
+import { showToast } from '../../utils/show_message';
+import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
 
-export function WifiPage(_props: WifiPageProps) {
-  return <PlaceholderPage title="WiFi 配网" />;
+export { _WifiPageState, formatWifiName } from './wifi_page_state';
+export type { WifiPageProps } from './wifi_page_state';
+
+const TIPS = [
+  '1. 先连接到2.4G频段的WiFi网络。',
+  '2. 请确保WiFi名称不含中文和特殊字符',
+  '3. 按照说明书将网关设备设置到配网模式',
+  '4. 输入“WiFi密码”，点击“开始配网”',
+];
+
+export const FAIL_TIPS = [
+  '1. 需授权APP获取精准位置信息权限。',
+  '2. 配网过程中，请不要将应用切换至后台或手机锁屏。',
+  '3. 苹果手机请确保已授权微信开启“本地网络”权限。',
+  '4. WiFi名称避免出现中文和特殊字符(如/ ＜等)。',
+  '5. 确认路由器未超出最大连接负荷。',
+];
+
+const validateSsid = (text: string | undefined) => (text == null || text === '' ? '请输入SSID' : undefined);
+
+const validatePassword = (text: string | undefined) => {
+  if (text != null && text.length > 7) return undefined;
+  showToast('请输入不少于8位的密码!');
+  return '';
+};
+
+/** The help dialog "配网失败？" opens. */
+export function showFailTips(): void {
+  void showDialog<void>(
+    (close) => (
+      <AlertDialog
+        title={<Text style={styles.failTipsTitle}>提示</Text>}
+        content={
+          <View>
+            {FAIL_TIPS.map((line) => (
+              <Text key={line} style={styles.failTipsLine}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        }
+        actions={[{ label: '确定', onPress: () => close() }]}
+      />
+    ),
+    { barrierDismissible: true },
+  );
 }
+
+/** Provisioning a gateway by smart-config broadcast over the home Wi-Fi. */
+export function WifiPage(props: WifiPageProps) {
+  const state = usePageState((p: WifiPageProps) => new _WifiPageState(p), props);
+  const insets = useSafeAreaInsets();
+  const themeColor = argbToCss(props.themeColor);
+  const fontColor = argbToCss(props.fontColor);
+
+  return (
+    <View style={[styles.page, { backgroundColor: themeColor }]} testID="wifi-page">
+      <View style={[styles.appBar, { backgroundColor: themeColor, paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="wifi-back"
+          onPress={() => Navigator.pop(undefined)}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back-ios" size={30} color={fontColor} />
+        </Pressable>
+        <Text style={[styles.title, { color: fontColor }]}>WiFi 配网</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {_buildTipsBox(state, fontColor)}
+        <View style={styles.form}>
+          <Form formKey={state._formKey}>
+            <CustomInputV2
+              label="WiFi名称:"
+              controller={state._ssidController}
+              validator={validateSsid}
+              enabled={false}
+              errorBorderColor={Colors.red}
+              enabledBorderColor={Colors.blue}
+              focusedBorderColor={Colors.blue}
+              testID="wifi-ssid"
+            />
+            <CustomInputV2
+              label="WiFi密码:"
+              controller={state._passwordController}
+              validator={validatePassword}
+              errorBorderColor={Colors.grey}
+              enabledBorderColor={Colors.black45}
+              focusedBorderColor={Colors.black45}
+              testID="wifi-password"
+            />
+          </Form>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" testID="wifi-start" onPress={() => state.onStartPressed()} style={[styles.button, styles.startButton]}>
+            <Text style={styles.buttonText}>开始配网</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" testID="wifi-stop" onPress={() => state.onStopPressed()} style={[styles.button, styles.stopButton]}>
+            <Text style={styles.buttonText}>停止配网</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      {state._keyboardVisible ? null : (
+        <Pressable
+          accessibilityRole="button"
+          testID="wifi-help"
+          onPress={() => showFailTips()}
+          style={[styles.fab, { bottom: 16 + 35 + insets.bottom }]}
+        >
+          <Text style={styles.fabLabel}>配网失败？</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function _buildTipsBox(state: _WifiPageState, fontColor: string) {
+  const line = [styles.tip, { color: fontColor }];
+  return (
+    <View style={styles.tipsBox} testID="wifi-tips">
+      <Text style={line}>{`您当前使用的网络：${state._connectionType}`}</Text>
+      {TIPS.map((text, i) => (
+        <Text key={text} style={[line, i > 0 ? styles.tipGap : null]}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    elevation: 0.4,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 0.5,
+    shadowOffset: { width: 0, height: 0.4 },
+    zIndex: 1,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', paddingLeft: 8 },
+  title: { fontSize: 20, fontWeight: '500' },
+  body: { padding: 8 },
+  tipsBox: { backgroundColor: Colors.white, alignSelf: 'stretch', height: 155, borderRadius: 8, paddingLeft: 30, paddingTop: 25 },
+  tip: { fontSize: 13 },
+  tipGap: { marginTop: 8 },
+  form: { marginTop: 20 },
+  buttons: { marginTop: 10, alignItems: 'center', gap: 8 },
+  button: {
+    width: 200,
+    minHeight: 36,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
+  startButton: { backgroundColor: Colors.blue, elevation: 2 },
+  stopButton: { backgroundColor: Colors.grey400 },
+  buttonText: { color: Colors.white, fontSize: 16 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    height: 34,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: Colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabLabel: { color: Colors.white, fontSize: 16 },
+  failTipsTitle: { fontSize: 20, fontWeight: '500', color: Colors.black, textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  failTipsLine: { fontSize: 16, color: Colors.black87, textAlign: 'left' },
+});
