@@ -69,14 +69,15 @@ describe('CustomInputV2', () => {
     expect(screen.queryByText('请输入SSID')).toBeNull();
   });
 
-  it('is read-only and grey when disabled, whatever colours were passed', () => {
+  it('is read-only and grey when disabled, whatever colours were passed, until it is invalid', () => {
     const controller = new TextEditingController('Home');
     const { formKey, field } = renderRow(getBaseProps({ ...colors, controller, enabled: false, validator: () => '' }));
+    expect(field()).toHaveStyle({ borderColor: Colors.grey });
+    expect(field().props.editable).toBe(false);
     act(() => {
       formKey.validate();
     });
-    expect(field()).toHaveStyle({ borderColor: Colors.grey });
-    expect(field().props.editable).toBe(false);
+    expect(field()).toHaveStyle({ borderColor: colors.errorBorderColor });
   });
 
   it('writes what is typed into the controller and shows what the controller holds', () => {

@@ -71,12 +71,14 @@ export function CustomInputV2({
     });
   }, [form, controller]);
 
-  const state: OutlineState = !enabled
-    ? 'disabled'
-    : invalid
-      ? focused
-        ? 'invalidFocused'
-        : 'invalid'
+  // An invalid row shows its error outline even when disabled (the read-only
+  // Wi-Fi name row relies on it).
+  const state: OutlineState = invalid
+    ? focused
+      ? 'invalidFocused'
+      : 'invalid'
+    : !enabled
+      ? 'disabled'
       : focused
         ? 'focused'
         : 'idle';
