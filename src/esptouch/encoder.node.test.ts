@@ -1,4 +1,5 @@
 import { crc8 } from './crc8';
+import { broadcastAddress } from './platform_provisioner';
 import { dataLengths, datumBytes, datumLengths, sendOrder, totalLength } from './encoder';
 import { buildRequest, checkRequest, parseIpv4 } from './request';
 import { parseAnswer, responseText } from './response';
@@ -144,5 +145,16 @@ describe('the gateway answer', () => {
     ['too long', Uint8Array.from([...answer, 0]), 20],
   ])('is refused with %s', (_what, data, first) => {
     expect(parseAnswer(data, first)).toBeNull();
+  });
+});
+
+describe('the device target address', () => {
+  it.each([
+    ['android', '192.168.1.100', '255.255.255.255'],
+    ['ios', '192.168.1.100', '192.168.1.255'],
+    ['ios', '10.0.7.3', '10.0.7.255'],
+    ['web', '127.0.0.1', '255.255.255.255'],
+  ] as const)('on %s with %s is %s', (os, phoneIp, expected) => {
+    expect(broadcastAddress(os, phoneIp)).toBe(expected);
   });
 });

@@ -2,9 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../ui/alert_dialog';
 import { argbToCss, Colors } from '../../ui/color';
-import { showDialog } from '../../ui/dialogs';
 import { Form } from '../../ui/form';
 import { Navigator } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
@@ -12,6 +10,7 @@ import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
 
+export { FAIL_TIPS, showFailTips } from './fail_tips';
 export { _WifiPageState, formatWifiName } from './wifi_page_state';
 export type { WifiPageProps } from './wifi_page_state';
 
@@ -22,14 +21,6 @@ const TIPS = [
   '4. 输入“WiFi密码”，点击“开始配网”',
 ];
 
-export const FAIL_TIPS = [
-  '1. 需授权APP获取精准位置信息权限。',
-  '2. 配网过程中，请不要将应用切换至后台或手机锁屏。',
-  '3. 苹果手机请确保已授权微信开启“本地网络”权限。',
-  '4. WiFi名称避免出现中文和特殊字符(如/ ＜等)。',
-  '5. 确认路由器未超出最大连接负荷。',
-];
-
 const validateSsid = (text: string | undefined) => (text == null || text === '' ? '请输入SSID' : undefined);
 
 const validatePassword = (text: string | undefined) => {
@@ -37,28 +28,6 @@ const validatePassword = (text: string | undefined) => {
   showToast('请输入不少于8位的密码!');
   return '';
 };
-
-/** The help dialog "配网失败？" opens. */
-export function showFailTips(): void {
-  void showDialog<void>(
-    (close) => (
-      <AlertDialog
-        title={<Text style={styles.failTipsTitle}>提示</Text>}
-        content={
-          <View>
-            {FAIL_TIPS.map((line) => (
-              <Text key={line} style={styles.failTipsLine}>
-                {line}
-              </Text>
-            ))}
-          </View>
-        }
-        actions={[{ label: '确定', onPress: () => close() }]}
-      />
-    ),
-    { barrierDismissible: true },
-  );
-}
 
 /** Provisioning a gateway by smart-config broadcast over the home Wi-Fi. */
 export function WifiPage(props: WifiPageProps) {
@@ -119,7 +88,7 @@ export function WifiPage(props: WifiPageProps) {
         <Pressable
           accessibilityRole="button"
           testID="wifi-help"
-          onPress={() => showFailTips()}
+          onPress={() => state.showFailTips()}
           style={[styles.fab, { bottom: 16 + 35 + insets.bottom }]}
         >
           <Text style={styles.fabLabel}>配网失败？</Text>
@@ -191,6 +160,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   fabLabel: { color: Colors.white, fontSize: 16 },
-  failTipsTitle: { fontSize: 20, fontWeight: '500', color: Colors.black, textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
-  failTipsLine: { fontSize: 16, color: Colors.black87, textAlign: 'left' },
 });

@@ -227,6 +227,11 @@ describe('the help button', () => {
     press('确定');
     await advance(0);
     expect(screen.queryByText('提示')).toBeNull();
+    press('配网失败？');
+    await advance(0);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await advance(0);
+    expect(screen.queryByText('提示')).toBeNull();
   });
 
   it('is hidden while the keyboard is open', async () => {

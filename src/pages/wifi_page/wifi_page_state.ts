@@ -17,6 +17,7 @@ import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
 import { checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
+import { showFailTips } from './fail_tips';
 
 export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
 
@@ -270,6 +271,10 @@ export class _WifiPageState extends PageState<WifiPageProps> {
 
   formatBssid(bssid: string): string {
     return `999${this.formatMac(bssid)}`;
+  }
+
+  showFailTips(): void {
+    showFailTips();
   }
 
   _showDialog(title: string, content: string): void {
