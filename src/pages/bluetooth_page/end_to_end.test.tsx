@@ -1,11 +1,14 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
+import { frontEndOrigin } from '../../config';
 import { Navigator } from '../../ui/navigator';
+import { captureLog } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
+import { startHome } from '../webview_page/test_fixture';
 import { addGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, typeCredentials } from './test_kit';
 
 /**
@@ -34,14 +37,19 @@ afterEach(() => {
 });
 
 describe('Bluetooth provisioning end to end', () => {
-  it('scans, connects, provisions, registers and returns to a freshly loaded home page', async () => {
+  it('from the bridge request: scans, connects, provisions, registers and returns to a freshly loaded home page', async () => {
     testWorld().network.wifi = { ...testWorld().network.wifi, ssid: 'ChengxiHome', password: PASSWORD };
     service.acceptTokens([TOKEN]).script('register', { kind: 'refuse', message: '设备离线' });
-    const { log } = await openBluetoothPage();
-    // The bridge stores the web app's token on the way to the page.
-    void SPUtil.setString('cookie_kulmo_token', TOKEN);
+    const log = captureLog();
+    const home = await startHome();
+    home.completeLoad();
+    await advance(3000);
     const gateway = addGateway({ wip: '192.168.1.66' });
-    const replace = jest.spyOn(Navigator, 'replace');
+    const request = { method: 'toBluetoothPage', params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN }, callback: 'onDone' };
+    act(() => home.post(JSON.stringify(request)));
+    await advance(100);
+    expect(screen.getByTestId('bluetooth-page')).toHaveStyle({ backgroundColor: '#1A2B3C' });
+    expect(screen.getByText('蓝牙配网')).toHaveStyle({ color: '#FFFFFF' });
 
     await connectTo(gateway);
     expect(screen.getByTestId('bluetooth-ssid-field').props.value).toBe('ChengxiHome');
@@ -67,12 +75,17 @@ describe('Bluetooth provisioning end to end', () => {
     expect(screen.getByText('扫描设备')).toBeTruthy();
     expect(gateway.received.at(-1)).toBe('{"t":"set","opt":[{"BLEOFF":"0"}]}');
     expect(testWorld().ble.central.isConnected(gateway.remoteId)).toBe(false);
+    expect(home.scripts).not.toContain('onDone("")');
 
     press('确定');
     await advance(500);
-    expect(replace).toHaveBeenCalledWith(expect.anything(), { needReload: true });
     expect(Navigator.stack()).toEqual(['Home', 'WebViewPage']);
     expect(screen.queryByTestId('bluetooth-page')).toBeNull();
+    const views = testWorld().web.views;
+    expect(views).toHaveLength(2);
+    expect(views[1].loads[0]).toMatch(new RegExp(`^${frontEndOrigin()}/family\\?cacheDate=`));
+    // The bridge's wait ends with no value, answered in the web view that asked.
+    expect(home.scripts).toContain('onDone("")');
 
     const leaked = log.all.filter((entry) => entry.line.includes(TOKEN) || entry.line.includes(PASSWORD));
     expect(leaked).toEqual([]);
