@@ -72,8 +72,13 @@ export type BlePort = {
 
   /** Automatic reconnection off; fails after timeoutMs. */
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void>;
-  /** First event is the current state ('disconnected' when nothing is known). */
+  /**
+   * First event is the current state ('disconnected' when nothing is known),
+   * delivered after subscribe returns; 'connected' comes after the connect
+   * request has returned.
+   */
   subscribeConnectionState(device: BleDevice, listener: (state: BleConnectionState) => void): Unsubscribe;
+  /** Null when nothing is known, or when the app itself asked for the disconnection. */
   lastDisconnectReason(device: BleDevice): BleDisconnectReason | null;
   /** Clears the GATT cache where the platform has one; nothing elsewhere. */
   clearGattCache(device: BleDevice): Promise<void>;
