@@ -41,6 +41,7 @@ describe('Bluetooth provisioning screen', () => {
     press('扫描设备');
     await advance(100);
     expect(settings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('需要开启开启设备蓝牙、位置信息权限，才可使用此功能')).toBeTruthy();
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(EasyLoading.isShow).toBe(false);
   });
