@@ -1,6 +1,22 @@
 import type { ConnectionKind, PermissionName, PermissionStatus } from '../../src/platform/types';
 import type { SimWorld } from '../platform';
+import type { SimGatewayOptions } from '../platform/ble_gateway';
 import type { SimWifi } from '../platform/network';
+import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
+import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
+
+/** The mock service's control interface (loopback only). */
+const SERVICE_CONTROL = 'http://127.0.0.1:8001/__sim';
+
+async function serviceControl<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${SERVICE_CONTROL}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`service control ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
 
 /**
  * The device lab's scriptable interface (`window.lab`): everything the panel
@@ -68,6 +84,62 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
     bluetooth: {
       setAdapter: (on: boolean) => world.ble.setAdapterState(on ? 'on' : 'off'),
       adapter: () => world.ble.adapterState,
+      /** A gateway in provisioning mode comes into range; answers its remote id. */
+      addGateway: (options: SimGatewayOptions = {}) => world.ble.addGateway(options).remoteId,
+      removeGateway: (remoteId: string) => world.ble.removeGateway(remoteId),
+      gateway: (remoteId: string) => world.ble.gateway(remoteId),
+      gateways: () =>
+        world.ble.gateways.map((g) => ({
+          remoteId: g.remoteId,
+          platformName: g.platformName,
+          advertising: g.advertising,
+          linked: g.isLinked,
+          wifiState: g.wifiState,
+          received: [...g.received],
+        })),
+      /** Drops the gateway's link with the given reason code. */
+      dropLink: (remoteId: string, code: number) => world.ble.gateway(remoteId)?.dropLink(code),
+    },
+
+    smartconfig: {
+      addGateway: (options: Partial<SmartConfigGatewayOptions> = {}) => {
+        world.air.addGateway(options);
+        return world.air.gateways.length - 1;
+      },
+      removeGateway: (index: number) => {
+        const gateway = world.air.gateways[index];
+        if (gateway) world.air.removeGateway(gateway);
+      },
+      gateways: () =>
+        world.air.gateways.map((g) => ({ ...g.options, random: undefined, heard: g.heard, decoded: g.decodeCount, answersSent: g.answersSent })),
+    },
+
+    camera: {
+      /** Holds a code in front of the camera until hidden. */
+      showCode: (text: string | null) => world.camera.showCode(text),
+      hideCode: () => world.camera.hideCode(),
+      addPicture: (name: string, code: string | null) => world.camera.addPicture(name, code).name,
+      pickPicture: (name: string) => world.camera.pickPicture(name),
+      pickNothing: () => world.camera.pickNothing(),
+      pickMissingFile: () => world.camera.pickMissingFile(),
+      pictures: () => world.camera.pictures.map((p) => ({ name: p.name, code: p.code })),
+    },
+
+    web: {
+      /** False: the front end's host cannot be reached (the web view reports a host-lookup failure). */
+      setReachable: (reachable: boolean) => world.web.setReachable(reachable),
+      reachable: () => world.web.reachable,
+    },
+
+    service: {
+      script: (script: ServiceScript) => serviceControl<{ ok: boolean }>('script', script),
+      /** The next answers of one endpoint, in order. */
+      queue: (endpoint: ServiceEndpoint, ...answers: ServiceAnswer[]) =>
+        serviceControl<{ ok: boolean }>('script', { queue: { [endpoint]: answers } }),
+      setRelease: (release: Record<string, unknown>) => serviceControl<{ ok: boolean }>('script', { release }),
+      reset: () => serviceControl<{ ok: boolean }>('script', { reset: true }),
+      registrations: () => serviceControl<unknown[]>('registrations'),
+      state: () => serviceControl<unknown>('state'),
     },
 
     logs: {

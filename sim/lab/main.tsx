@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { SimWorld } from '../platform';
 import { createLabApi, type LabApi } from './api';
 import { LabPanel } from './panel';
+import { CameraSection, FrontEndSection, GatewaysSection, ServiceSection, SmartConfigSection } from './sections';
 
 declare global {
   interface Window {
@@ -18,4 +19,4 @@ const lab = createLabApi(world, () => document.getElementById('app-frame') as HT
 window.lab = lab;
 
 const container = document.getElementById('lab');
-if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[]} />);
+if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection]} />);
