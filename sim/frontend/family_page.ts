@@ -125,10 +125,22 @@ export function familyPageHtml(): string {
     });
   });
 
-  window.addEventListener('flutterAppReady', function () {
-    byId('status').textContent = '原生已就绪';
+  function enable() {
     Array.prototype.forEach.call(buttons, function (button) { button.disabled = false; });
+  }
+  var ready = false;
+  window.addEventListener('flutterAppReady', function () {
+    ready = true;
+    byId('status').textContent = '原生已就绪';
+    enable();
   });
+  // The app announces itself once per home page, 1 s after it starts; a page
+  // reloaded later (after a load error, say) never hears it.
+  setTimeout(function () {
+    if (ready || !window.AppSDK) return;
+    byId('status').textContent = '原生已就绪（未收到 flutterAppReady：本页是重新加载的）';
+    enable();
+  }, 3000);
 })();
 </script>
 </body>

@@ -8,6 +8,7 @@ import { SimPermissions } from './permissions';
 import { SimStores } from './stores';
 import { createRandomPort, SimPhone } from './system';
 import { SimWeb } from './web';
+import { createSimWebViewPort } from './web_port';
 
 /**
  * Everything outside the app: the phone, its storage and network, the
@@ -47,7 +48,8 @@ export function createSimPlatform(world: SimWorld): Platform {
     permissions: world.permissions.port(),
     ble: world.ble.port(),
     udp: world.air.udpPort(),
-    webView: world.web.port(),
+    // The world may come from the lab's bundle; the web view must be this bundle's variant.
+    webView: createSimWebViewPort(world.web),
     camera: world.camera.cameraPort(),
     imagePicker: world.camera.imagePickerPort(),
     fileSystem: world.camera.fileSystemPort(),

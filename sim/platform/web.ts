@@ -1,8 +1,9 @@
-import type { WebViewPort } from '../../src/platform/types';
 import type { FakeWebView } from './web_fake';
-import { createSimWebViewPort } from './web_port';
 
-/** The service's web front end as the phone's web view reaches it. */
+/**
+ * The service's web front end as the phone's web view reaches it. The web
+ * view itself comes from `createSimWebViewPort` of the app's own bundle.
+ */
 export class SimWeb {
   /** False: the front end's host name does not resolve, so every load fails at once. */
   reachable = true;
@@ -24,9 +25,5 @@ export class SimWeb {
 
   setReachable(reachable: boolean): void {
     this.reachable = reachable;
-  }
-
-  port(): WebViewPort {
-    return createSimWebViewPort(this);
   }
 }

@@ -166,12 +166,15 @@ class FrameWebViewController implements WebViewController {
 
   private inject(script: string): void {
     if (this.jsMode !== 'unrestricted') return;
-    const doc = this.reachableDocument();
-    if (!doc) return;
-    const element = doc.createElement('script');
-    element.textContent = script;
-    (doc.head ?? doc.documentElement).appendChild(element);
-    element.remove();
+    const win = this.reachableDocument()?.defaultView as (Window & { eval(code: string): unknown; console: Console }) | null | undefined;
+    // The frame's own eval runs the script in the frame's global scope, even
+    // before the document has any element (the document-start case).
+    try {
+      win?.eval(script);
+    } catch (error) {
+      // A page's script error stays in the page, as in a phone's web view.
+      win?.console.error(error);
+    }
   }
 
   private startPolling(): void {
