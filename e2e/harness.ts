@@ -32,23 +32,27 @@ export type Phone = {
 };
 
 /** Opens the simulator: a new phone with the app freshly installed. */
-export async function openPhone(options: { prepare?: string } = {}): Promise<Phone> {
+export async function openPhone(options: { query?: string } = {}): Promise<Phone> {
   const page = await (await sharedBrowser()).newPage({ viewport: { width: 1280, height: 920 } });
-  if (options.prepare) await page.addInitScript(options.prepare);
-  await page.goto(SIMULATOR_URL);
+  await page.goto(`${SIMULATOR_URL}${options.query ? `?${options.query}` : ''}`);
   const appFrame = () => {
     const frame = page.frame({ url: /\/app\/?/ });
     if (!frame) throw new Error('the app frame is not there');
     return frame;
   };
   await page.waitForFunction(() => Boolean(window.lab));
+  await page.waitForFunction(() => Boolean(document.querySelector('iframe#app-frame[src]')));
   return {
     page,
     app: appFrame,
     async frontEnd() {
       const deadline = Date.now() + 15_000;
       while (Date.now() < deadline) {
-        const frame = page.frames().find((f) => /\/family/.test(f.url()));
+        // The newest web view is the one on top (a return to home stacks a new one).
+        const frame = page
+          .frames()
+          .filter((f) => !f.isDetached() && /\/family/.test(f.url()))
+          .pop();
         if (frame) return frame;
         await page.waitForTimeout(100);
       }
@@ -60,4 +64,63 @@ export async function openPhone(options: { prepare?: string } = {}): Promise<Pho
     },
     close: () => page.close(),
   };
+}
+
+/** Texts of the demo front end's callback answers, newest first. */
+export async function answers(phone: Phone, frame?: Frame): Promise<string[]> {
+  return (frame ?? (await phone.frontEnd())).locator('#answers li').allTextContents();
+}
+
+/** The callback answers (the JSON string arguments), newest first. */
+export async function callbackArguments(phone: Phone, frame?: Frame): Promise<unknown[]> {
+  return (await answers(phone, frame))
+    .map((text) => /回调: (.*)$/.exec(text)?.[1])
+    .filter((json): json is string => json !== undefined)
+    .map((json) => JSON.parse(json) as unknown);
+}
+
+/** Waits until the front end has been told that the native side is ready. */
+export async function frontEndReady(phone: Phone): Promise<void> {
+  // A restart or a reload replaces the frame under our feet; look it up again.
+  await eventually(async () => {
+    const frame = await phone.frontEnd();
+    await frame.getByText('原生已就绪').waitFor({ timeout: 2_000 });
+  }, 20_000);
+}
+
+/** Fills the front end's parameter field and presses a bridge method's button. */
+export async function callBridge(phone: Phone, method: string, params: Record<string, string> = {}): Promise<void> {
+  const frame = await phone.frontEnd();
+  for (const [name, value] of Object.entries(params)) await frame.locator(`#${name}`).fill(value);
+  await frame.locator(`button[data-method="${method}"]`).click();
+}
+
+/** Agrees to the privacy policy on first start. */
+export async function agreeToPrivacy(phone: Phone): Promise<void> {
+  await phone.app().getByText('温馨提示').waitFor();
+  await phone.app().getByText('同意', { exact: true }).click();
+  await phone.app().getByText('温馨提示').waitFor({ state: 'detached' });
+}
+
+/** A fresh phone on which the privacy policy has been accepted and the front end is ready. */
+export async function openReadyPhone(): Promise<Phone> {
+  const phone = await openPhone();
+  await phone.page.evaluate(() => window.lab?.service.reset());
+  await agreeToPrivacy(phone);
+  await frontEndReady(phone);
+  return phone;
+}
+
+/** Retries the assertion until it holds or the time is up (the app runs on its own clock). */
+export async function eventually(assertion: () => Promise<void>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

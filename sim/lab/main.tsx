@@ -15,8 +15,20 @@ declare global {
 // the frame is a restart of the app on the same phone.
 const world = new SimWorld();
 window.__simWorld = world;
-const lab = createLabApi(world, () => document.getElementById('app-frame') as HTMLIFrameElement | null);
+const appFrame = () => document.getElementById('app-frame') as HTMLIFrameElement | null;
+const lab = createLabApi(world, appFrame);
 window.lab = lab;
+
+// The phone as it is when the app starts, from the address: ?network=none|mobile|wifi&frontEnd=unreachable
+const start = new URLSearchParams(location.search);
+const network = start.get('network');
+if (network === 'none') lab.network.setNone();
+if (network === 'mobile') lab.network.setMobile();
+if (start.get('frontEnd') === 'unreachable') lab.web.setReachable(false);
+
+// The app starts only now, so that it finds the world.
+const frame = appFrame();
+if (frame) frame.src = '/app/';
 
 const container = document.getElementById('lab');
 if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection]} />);

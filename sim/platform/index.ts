@@ -2,6 +2,7 @@ import type { OsName, Platform } from '../../src/platform/types';
 import { SimAir } from './air';
 import { SimBluetooth } from './ble';
 import { SimCamera } from './camera';
+import { createSimScannerView } from './scanner_view';
 import { createSimHttpPort } from './http';
 import { SimNetwork } from './network';
 import { SimPermissions } from './permissions';
@@ -50,7 +51,8 @@ export function createSimPlatform(world: SimWorld): Platform {
     udp: world.air.udpPort(),
     // The world may come from the lab's bundle; the web view must be this bundle's variant.
     webView: createSimWebViewPort(world.web),
-    camera: world.camera.cameraPort(),
+    // Views are drawn with this bundle's React, whichever bundle made the world.
+    camera: { ...world.camera.cameraPort(), ScannerView: createSimScannerView(world.camera) },
     imagePicker: world.camera.imagePickerPort(),
     fileSystem: world.camera.fileSystemPort(),
     http: createSimHttpPort(),

@@ -13,7 +13,7 @@ export function shellHtml(): string {
 </style>
 </head>
 <body>
-<div id="phone"><iframe id="app-frame" title="app" src="/app/"></iframe></div>
+<div id="phone"><iframe id="app-frame" title="app"></iframe></div>
 <div id="lab"></div>
 <script src="/lab.js"></script>
 </body>
