@@ -1,9 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle, startApp } from '../../../jest/render_app';
+import { advance, catchPageState as catchStateOf, openPage } from '../../../jest/page_kit';
 import { testWorld } from '../../../jest/world';
-import { Navigator } from '../../ui/navigator';
-import { captureLog } from '../../utils/log';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import { BluetoothPage } from './index';
 
@@ -15,37 +13,19 @@ import { BluetoothPage } from './index';
 export type TestGateway = ReturnType<ReturnType<typeof testWorld>['ble']['addGateway']>;
 export type GatewayOptions = Parameters<ReturnType<typeof testWorld>['ble']['addGateway']>[0];
 
+export { advance };
+
 export const THEME = 0xfff2f8f7;
 export const FONT = 0xff3e3e3e;
 
-export async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
 /** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
-export async function openBluetoothPage(): Promise<{ log: ReturnType<typeof captureLog>; closed: Promise<unknown> }> {
-  const log = captureLog();
-  const started = startApp();
-  await jest.advanceTimersByTimeAsync(0);
-  await started;
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = Navigator.push(BluetoothPage, { themeColor: THEME, fontColor: FONT });
-  });
-  await settle();
-  await advance(0);
-  return { log, closed };
+export function openBluetoothPage(): ReturnType<typeof openPage> {
+  return openPage(BluetoothPage, { themeColor: THEME, fontColor: FONT });
 }
 
 /** Catches the state object of the next page made, for operations the screen cannot reach. */
 export function catchPageState(): { current: _BluetoothPageState | undefined } {
-  const caught: { current: _BluetoothPageState | undefined } = { current: undefined };
-  const original = _BluetoothPageState.prototype.initState;
-  jest.spyOn(_BluetoothPageState.prototype, 'initState').mockImplementation(function (this: _BluetoothPageState) {
-    caught.current = this;
-    original.call(this);
-  });
-  return caught;
+  return catchStateOf(_BluetoothPageState);
 }
 
 /** Moves time in small steps until the condition holds; answers the time it took. */

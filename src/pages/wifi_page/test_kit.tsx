@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { settle, startApp } from '../../../jest/render_app';
+import { advance, catchPageState as catchStateOf, openPage } from '../../../jest/page_kit';
 import { testWorld } from '../../../jest/world';
-import { Navigator } from '../../ui/navigator';
-import { captureLog } from '../../utils/log';
 import { WifiPage } from './index';
 import { _WifiPageState } from './wifi_page_state';
 
@@ -13,38 +11,20 @@ import { _WifiPageState } from './wifi_page_state';
  * the simulated air.
  */
 
+export { advance };
+
 export const THEME = 0xfff2f8f7;
 export const FONT = 0xff3e3e3e;
 export const exact = { normalizer: (text: string) => text };
 
-export async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
 /** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
-export async function openWifiPage(): Promise<{ log: ReturnType<typeof captureLog>; closed: Promise<unknown> }> {
-  const log = captureLog();
-  const started = startApp();
-  await jest.advanceTimersByTimeAsync(0);
-  await started;
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = Navigator.push(WifiPage, { themeColor: THEME, fontColor: FONT });
-  });
-  await settle();
-  await advance(0);
-  return { log, closed };
+export function openWifiPage(): ReturnType<typeof openPage> {
+  return openPage(WifiPage, { themeColor: THEME, fontColor: FONT });
 }
 
-/** Catches the state object of the next page made. */
+/** Catches the state object of the next page made, for operations the screen cannot reach. */
 export function catchPageState(): { current: _WifiPageState | undefined } {
-  const caught: { current: _WifiPageState | undefined } = { current: undefined };
-  const original = _WifiPageState.prototype.initState;
-  jest.spyOn(_WifiPageState.prototype, 'initState').mockImplementation(function (this: _WifiPageState) {
-    caught.current = this;
-    original.call(this);
-  });
-  return caught;
+  return catchStateOf(_WifiPageState);
 }
 
 export function press(label: string): void {

@@ -1,0 +1,44 @@
+import { act } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { Navigator } from '../src/ui/navigator';
+import { captureLog } from '../src/utils/log';
+import { settle, startApp } from './render_app';
+
+/** Moves the fake clock and lets React settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/**
+ * Starts the app on fake timers, pushes the page over the home page and lets
+ * its start-up settle; answers the log capture and the page's closing value.
+ */
+export async function openPage<P extends object>(
+  Page: ComponentType<P>,
+  props: P,
+): Promise<{ log: ReturnType<typeof captureLog>; closed: Promise<unknown> }> {
+  const log = captureLog();
+  const started = startApp();
+  await jest.advanceTimersByTimeAsync(0);
+  await started;
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = Navigator.push(Page, props);
+  });
+  await settle();
+  await advance(0);
+  return { log, closed };
+}
+
+/** Catches the state object of the next page of that class, for operations the screen cannot reach. */
+export function catchPageState<S extends { initState(): void }>(StateClass: { prototype: S }): { current: S | undefined } {
+  const caught: { current: S | undefined } = { current: undefined };
+  const prototype: { initState(): void } = StateClass.prototype;
+  const original = prototype.initState;
+  jest.spyOn(prototype, 'initState').mockImplementation(function (this: S) {
+    caught.current = this;
+    original.call(this);
+  });
+  return caught;
+}
