@@ -1,13 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
-import { Navigator } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
 import { FilledButton } from './page_widgets';
 
@@ -46,18 +45,14 @@ export function BluetoothPage(props: BluetoothPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: themeColor }]} testID="bluetooth-page">
-      <View style={[styles.appBar, { backgroundColor: themeColor, paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="bluetooth-back"
-          onPress={() => Navigator.pop(undefined)}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={fontColor} />
-        </Pressable>
-        <Text style={[styles.title, { color: fontColor }]}>蓝牙配网</Text>
-      </View>
+      <PageAppBar
+        title="蓝牙配网"
+        backgroundColor={themeColor}
+        color={fontColor}
+        icon="arrow-back"
+        iconSize={24}
+        testID="bluetooth-back"
+      />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         {_buildTipsBox(state, fontColor)}
         {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
@@ -150,9 +145,6 @@ function _buildFormSection(state: _BluetoothPageState) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '500' },
   body: { padding: 16, gap: 16 },
   card: { backgroundColor: Colors.white, borderRadius: 8, padding: 16 },
   tipsWithScan: { paddingBottom: 24 },

@@ -1,13 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss, Colors } from '../../ui/color';
 import { Form } from '../../ui/form';
-import { Navigator } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
 import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { PageAppBar } from '../../widget/page_app_bar';
 import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
 
 export { FAIL_TIPS, showFailTips } from './fail_tips';
@@ -38,18 +37,15 @@ export function WifiPage(props: WifiPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: themeColor }]} testID="wifi-page">
-      <View style={[styles.appBar, { backgroundColor: themeColor, paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="wifi-back"
-          onPress={() => Navigator.pop(undefined)}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back-ios" size={30} color={fontColor} />
-        </Pressable>
-        <Text style={[styles.title, { color: fontColor }]}>WiFi 配网</Text>
-      </View>
+      <PageAppBar
+        title="WiFi 配网"
+        backgroundColor={themeColor}
+        color={fontColor}
+        icon="arrow-back-ios"
+        iconSize={30}
+        elevation={0.4}
+        testID="wifi-back"
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {_buildTipsBox(state, fontColor)}
         <View style={styles.form}>
@@ -114,19 +110,6 @@ function _buildTipsBox(state: _WifiPageState, fontColor: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    elevation: 0.4,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 0.5,
-    shadowOffset: { width: 0, height: 0.4 },
-    zIndex: 1,
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', paddingLeft: 8 },
-  title: { fontSize: 20, fontWeight: '500' },
   body: { padding: 8 },
   tipsBox: { backgroundColor: Colors.white, alignSelf: 'stretch', height: 155, borderRadius: 8, paddingLeft: 30, paddingTop: 25 },
   tip: { fontSize: 13 },
