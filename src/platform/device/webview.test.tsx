@@ -165,6 +165,17 @@ describe('device web view', () => {
     expect(view.controller.currentUrl()).toBe(`${SERVICE}/family#/a`);
   });
 
+  it('keeps the whole area for the native view after a main-frame error', () => {
+    const view = setUp();
+    view.controller.loadRequest(START);
+    view.draw();
+    view.fire('onLoadingError', nativeEvent(START, { code: -6, description: 'net::ERR_CONNECTION_REFUSED', domain: 'connect' }));
+    const container = view.screen()?.toJSON();
+    if (!container || Array.isArray(container)) throw new Error('expected the library container');
+    expect(container.children).toHaveLength(1);
+    expect(view.native()).toBeTruthy();
+  });
+
   it('asks the navigation callback and goes back through the native view', async () => {
     const view = setUp();
     view.controller.loadRequest(START);

@@ -174,7 +174,9 @@ function DeviceWebView({ controller }: WebViewProps) {
       onNavigationStateChange={(navigation) => c.onNavigationStateChange(navigation)}
       onError={(event) => c.onError(event, true)}
       onLoadSubResourceError={(event) => c.onError(event, false)}
-      renderError={() => <View style={styles.fill} />}
+      // The library draws this beside the web view, which would then share
+      // the space with it; the page shows its own error view instead.
+      renderError={() => <></>}
       webviewDebuggingEnabled={android ? android.debuggingEnabled : undefined}
       mediaPlaybackRequiresUserAction={android ? android.mediaPlaybackRequiresUserGesture : undefined}
       textZoom={android ? android.textZoom : undefined}
