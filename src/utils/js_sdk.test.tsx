@@ -233,6 +233,7 @@ describe('provisioning pages', () => {
     const token = 'secret-login-4711';
     await post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token }));
     await post(`{"method":"toWifiPage","params":{"token":"${token}"}`);
+    await post(`{"method":"showSnackBar","params":{"token":"${token}"},"params":{},"callback":""}`);
     await closeTop();
     expect(log.all.filter((entry) => entry.line.includes(token))).toEqual([]);
     expect(log.dev[0]).toBe(
