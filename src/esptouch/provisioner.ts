@@ -75,6 +75,11 @@ export class EsptouchProvisioner {
     return this.state === 'broadcasting';
   }
 
+  /** `stop` has been called; a start it cut short fails for that reason alone. */
+  get isStopped(): boolean {
+    return this.state === 'stopped';
+  }
+
   listen(handlers: EsptouchHandlers): EsptouchSubscription {
     if (this.listened) throw new EsptouchError('the response stream has already been listened to');
     this.listened = true;

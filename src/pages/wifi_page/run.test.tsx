@@ -211,6 +211,26 @@ describe('mended faults', () => {
     expect(log.dev.filter((line) => line.startsWith('e==>:'))).toEqual([]);
   });
 
+  it('"停止配网" while the start is still being set up ends the run with no failure', async () => {
+    const state = catchPageState();
+    const { log } = await openWifiPage();
+    typePassword(PASSWORD);
+    press('开始配网');
+    // Up to the moment the new provisioner exists but has not begun broadcasting.
+    for (let turn = 0; turn < 50 && !state.current!._provisioner.isActive; turn++) await Promise.resolve();
+    expect(state.current!._provisioner.isActive).toBe(true);
+    expect(state.current!._provisioner.isBroadcasting).toBe(false);
+    press('停止配网');
+    await advance(3000);
+    expect(toasts()).toEqual([]);
+    expect(screen.queryByText('配网失败')).toBeNull();
+    expect(EasyLoading.isShow).toBe(false);
+    expect(state.current!._isBroadcasting).toBe(false);
+    expect(testWorld().air.boundPorts()).toEqual([]);
+    expect(log.dev.filter((line) => line.startsWith('e==>:'))).toEqual([]);
+    expect(log.dev).toContain('完成回调 ==> Device');
+  });
+
   it('an answer whose device code is not 15 characters keeps the time-out', async () => {
     const state = catchPageState();
     await startRun();

@@ -192,7 +192,8 @@ export class _WifiPageState extends PageState<WifiPageProps> {
       if (superseded()) return;
       this.setState(() => (this._isBroadcasting = true));
     } catch (error) {
-      if (superseded()) return;
+      // A stop tapped while the start was being set up is the user's, not a failure.
+      if (superseded() || provisioner.isStopped) return;
       devLog(`e==>:${errorText(error)}`);
       unawaited(this.closeBroadcast({ isError: true }), 'closeBroadcast');
       showToast('启动失败！');
