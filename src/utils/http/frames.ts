@@ -9,8 +9,10 @@ export const FRAME_BOTTOM = `└${RULE}`;
 const SEPARATOR = `|${'┄'.repeat(135)}`;
 const PREFIX = '│ ';
 
-/** Headers whose values are never written. */
-const HIDDEN_HEADERS = new Set(['authorization']);
+/** Headers whose values are never written: the login and cookie texts. */
+const HIDDEN_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+
+const hidden = (name: string) => HIDDEN_HEADERS.has(name.toLowerCase());
 
 export type RequestFrameInfo = {
   method: string;
@@ -67,7 +69,7 @@ export function requestFrame(info: RequestFrameInfo): string[] {
     `${PREFIX}Headers: `,
   ];
   for (const [name, value] of info.headers) {
-    const shown = HIDDEN_HEADERS.has(name.toLowerCase()) ? '' : plainText(value);
+    const shown = hidden(name) ? '' : plainText(value);
     lines.push(`${PREFIX}    ${name}: ${shown}`);
   }
   if (info.body !== undefined) {
@@ -80,7 +82,9 @@ export function requestFrame(info: RequestFrameInfo): string[] {
 
 export function responseFrame(info: ResponseFrameInfo): string[] {
   const lines = [FRAME_TOP, `${PREFIX}<-- ${info.status} ${info.url}`, SEPARATOR];
-  for (const [name, values] of info.headers) lines.push(`${PREFIX}${name}: [${values.join(', ')}]`);
+  for (const [name, values] of info.headers) {
+    lines.push(hidden(name) ? `${PREFIX}${name}: ` : `${PREFIX}${name}: [${values.join(', ')}]`);
+  }
   lines.push(`${PREFIX}Response Body:`);
   lines.push(...formatted(info.bodyText));
   lines.push(FRAME_BOTTOM);

@@ -116,6 +116,16 @@ describe('frames', () => {
     expect(log.console.join('\n')).not.toContain(SECRET);
   });
 
+  it('names a cookie the service sets but never writes its text', async () => {
+    const cookie = 'sid=c00k1e-5ecret; Path=/; HttpOnly';
+    mock.script('appVer', { kind: 'status', status: 200, body: '{"ok":true}', headers: { 'set-cookie': cookie } });
+
+    await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
+
+    expect(log.console).toContain('│ set-cookie: ');
+    expect(log.console.join('\n')).not.toContain('c00k1e-5ecret');
+  });
+
   it('sends "Bearer " with nothing after it when no token is stored', async () => {
     await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
     expect(mock.service.requests.map((r) => r.authorization)).toEqual(['empty']);
