@@ -18,6 +18,6 @@ beforeEach(() => {
   SPUtil.resetForNewRun();
   closeAllDialogs();
   EasyLoading.dismiss();
-  Snackbars.removeCurrent();
+  Snackbars.clear();
   clearToasts();
 });

@@ -17,15 +17,30 @@ type Shown = SnackbarRequest & { id: number };
 
 const DEFAULT_DURATION_MS = 4000;
 const current = new Store<Shown | null>(null);
+/** Snackbars waiting for the visible one to go, oldest first. */
+const queue: Shown[] = [];
 let nextId = 1;
 
-/** The app-wide snackbar host; one snackbar at a time. */
+function hide(id: number): void {
+  if (current.get()?.id !== id) return;
+  current.set(queue.shift() ?? null);
+}
+
+/** The app-wide snackbar host: one snackbar at a time, later ones queued behind it. */
 export const Snackbars = {
   show(request: SnackbarRequest): void {
-    current.set({ ...request, id: nextId++ });
+    const shown = { ...request, id: nextId++ };
+    if (current.get()) queue.push(shown);
+    else current.set(shown);
   },
-  /** Removes the visible snackbar at once, without its exit animation. */
+  /** Removes the visible snackbar at once, without its exit animation; the next queued one follows. */
   removeCurrent(): void {
+    const visible = current.get();
+    if (visible) hide(visible.id);
+  },
+  /** Removes the visible snackbar and everything queued (a new app run). */
+  clear(): void {
+    queue.length = 0;
     current.set(null);
   },
   get current(): SnackbarRequest | null {
@@ -41,9 +56,7 @@ export function SnackbarHost() {
 
 function SnackbarView({ snackbar }: { snackbar: Shown }) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (current.get()?.id === snackbar.id) current.set(null);
-    }, snackbar.durationMs ?? DEFAULT_DURATION_MS);
+    const timer = setTimeout(() => hide(snackbar.id), snackbar.durationMs ?? DEFAULT_DURATION_MS);
     return () => clearTimeout(timer);
   }, [snackbar]);
 
@@ -53,7 +66,7 @@ function SnackbarView({ snackbar }: { snackbar: Shown }) {
       onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 8,
       onPanResponderRelease: (_event, gesture) => {
         const swiped = direction === 'up' ? gesture.dy < -24 : gesture.dy > 24;
-        if (swiped && current.get()?.id === snackbar.id) current.set(null);
+        if (swiped) hide(snackbar.id);
       },
     }),
   ).current;

@@ -47,3 +47,21 @@ describe('showToast', () => {
     expect(toastHistory).toEqual([{ msg: '请输入WiFi名称', length: 'short', gravity: 'bottom' }]);
   });
 });
+
+describe('snackbar host', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('queues a second snackbar behind the visible one', async () => {
+    render(<SnackbarHost />);
+    act(() => {
+      Snackbars.show({ content: 'first' });
+      Snackbars.show({ content: 'second' });
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});
