@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { recordingWebView } from '../../jest/recording_web_view';
 import { testWorld } from '../../jest/world';
 import { routeHttpToService } from '../../sim/platform/http';
 import { DEFAULT_RELEASE, SimService, type JsonMap, type ServiceAnswer } from '../../sim/service/service';
-import { frontEndOrigin } from '../config';
-import type { WebViewController } from '../platform/types';
 import { attachBackDispatcher } from '../ui/back';
 import { DialogHost, openDialogCount } from '../ui/dialogs';
 import { toastHistory, ToastHost } from '../ui/toast';
@@ -188,22 +187,7 @@ describe('update prompt', () => {
 });
 
 describe('"versionCheck" through the bridge', () => {
-  function webViewOnService(scripts: string[]): WebViewController {
-    return {
-      setJavaScriptMode: () => undefined,
-      setNavigationDelegate: () => undefined,
-      addJavaScriptChannel: () => undefined,
-      loadRequest: () => undefined,
-      setAndroidSettings: () => undefined,
-      runJavaScript: async (script) => {
-        scripts.push(script);
-      },
-      runJavaScriptReturningResult: async () => '',
-      canGoBack: async () => false,
-      goBack: async () => undefined,
-      currentUrl: () => `${frontEndOrigin()}/family`,
-    };
-  }
+  const webViewOnService = recordingWebView;
 
   it.each([
     ['up to date', '13', ['cb("true")'], [], 0],

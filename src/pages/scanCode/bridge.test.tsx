@@ -1,28 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { recordingWebView } from '../../../jest/recording_web_view';
 import { startApp } from '../../../jest/render_app';
 import { testWorld } from '../../../jest/world';
-import { frontEndOrigin } from '../../config';
-import type { WebViewController } from '../../platform/types';
 import { JsSdk } from '../../utils/js_sdk';
 
-/** The host page's web view as the bridge sees it: on the service's front end, recording scripts. */
-function fakeWebView(scripts: string[]): WebViewController {
-  return {
-    setJavaScriptMode: () => undefined,
-    setNavigationDelegate: () => undefined,
-    addJavaScriptChannel: () => undefined,
-    loadRequest: () => undefined,
-    setAndroidSettings: () => undefined,
-    runJavaScript: async (script) => {
-      scripts.push(script);
-    },
-    runJavaScriptReturningResult: async () => '',
-    canGoBack: async () => false,
-    goBack: async () => undefined,
-    currentUrl: () => `${frontEndOrigin()}/family`,
-  };
-}
+const fakeWebView = recordingWebView;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
