@@ -21,7 +21,6 @@ const deviceLibraries = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-crypto',
-  'react-native-root-toast',
 ];
 
 const secretName = '/(token|password|passwd|secret|cookie)$/i';

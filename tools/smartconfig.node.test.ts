@@ -83,12 +83,13 @@ describe('smartconfig against the simulated gateway on 127.0.0.1', () => {
     const listenPort = await freePort();
     const port = await startGateway(listenPort);
     const { io, sink } = captureIo();
-    const argv = [...withArg('--password', 'wrong-password'), '--port', String(port), '--listen-port', String(listenPort), '--timeout', '3'];
+    // Long enough for several passes even on a loaded machine, so the gateway has surely decoded and refused.
+    const argv = [...withArg('--password', 'wrong-password'), '--port', String(port), '--listen-port', String(listenPort), '--timeout', '8'];
     const started = Date.now();
     await expect(runSmartconfig(argv, sink)).resolves.toBe(1);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(8000);
     expect(io.out).toEqual([]);
-    expect(io.err.at(-1)).toBe('smartconfig: no gateway answered within 3 s');
+    expect(io.err.at(-1)).toBe('smartconfig: no gateway answered within 8 s');
     expect(gateway!.gateway.decodeCount).toBeGreaterThan(0);
   }, 20_000);
 
