@@ -1,4 +1,4 @@
-import { callBridge, callbackArguments, closeBrowser, openReadyPhone, type Phone } from './harness';
+import { callBridge, callbackArguments, closeBrowser, openReadyPhone, SIMULATOR_URL, type Phone } from './harness';
 
 afterAll(() => closeBrowser());
 
@@ -15,7 +15,7 @@ async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
 const release = (updateType: string, buildNum: number) => ({
   updateType,
   version: '1.3.0',
-  url: 'http://127.0.0.1:8901/family/#/download',
+  url: `${SIMULATOR_URL}family/#/download`,
   message: '修复问题\\n提升稳定性',
   time: '2026-12-01',
   buildNum,
@@ -50,7 +50,7 @@ describe('the bridge from the demo front end', () => {
     await phone.screenshot('update-prompt');
     await phone.app().getByText('立即升级').click();
     await phone.page.waitForFunction(() => (window.lab?.phone.openedUrls().length ?? 0) > 0);
-    expect(await phone.page.evaluate(() => window.lab?.phone.openedUrls())).toEqual(['http://127.0.0.1:8901/family/#/download']);
+    expect(await phone.page.evaluate(() => window.lab?.phone.openedUrls())).toEqual([`${SIMULATOR_URL}family/#/download`]);
     await phone.app().getByText('暂不升级').click();
     await phone.app().getByText('有新版本').waitFor({ state: 'detached' });
     await phone.close();

@@ -3,9 +3,11 @@ import { join } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { simulatorHost } from '../sim/server/sim_host';
 import { launchBrowser } from './browser';
 
-export const SIMULATOR_URL = 'http://127.0.0.1:8901/';
+export const SIMULATOR_HOST = simulatorHost(process.env.SIM_HOST);
+export const SIMULATOR_URL = `http://${SIMULATOR_HOST}:8901/`;
 /** Screenshots of the main screens, for a reviewer to look at. */
 export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
 

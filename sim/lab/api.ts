@@ -6,7 +6,7 @@ import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway'
 import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
 
 /** The mock service's control interface (loopback only). */
-const SERVICE_CONTROL = 'http://127.0.0.1:8001/__sim';
+const SERVICE_CONTROL = `http://${location.hostname}:8001/__sim`;
 
 async function serviceControl<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${SERVICE_CONTROL}/${path}`, {

@@ -19,8 +19,11 @@ const appFrame = () => document.getElementById('app-frame') as HTMLIFrameElement
 const lab = createLabApi(world, appFrame);
 window.lab = lab;
 
-// The phone as it is when the app starts, from the address: ?network=none|mobile|wifi&frontEnd=unreachable
+// The phone as it is when the app starts, from the address:
+// ?os=android|ios&network=none|mobile|wifi&frontEnd=unreachable
 const start = new URLSearchParams(location.search);
+const os = start.get('os');
+if (os === 'android' || os === 'ios') world.os = os;
 const network = start.get('network');
 if (network === 'none') lab.network.setNone();
 if (network === 'mobile') lab.network.setMobile();

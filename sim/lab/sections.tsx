@@ -200,7 +200,7 @@ export function ServiceSection({ lab }: { lab: LabApi }) {
               lab.service.setRelease({
                 updateType,
                 version: `1.${buildNum}.0`,
-                url: 'http://127.0.0.1:8901/family/#/download',
+                url: `${location.origin}/family/#/download`,
                 message: '修复问题\\n提升稳定性',
                 time: '2026-12-01',
                 buildNum: Number(buildNum) || 0,

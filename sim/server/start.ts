@@ -9,8 +9,13 @@ import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
+import { simulatorHost } from './sim_host';
 
-const HOST = '127.0.0.1';
+/**
+ * The loopback address the simulator listens on. Another 127.x address lets
+ * two simulators (two checkouts' browser tests) run side by side.
+ */
+export const HOST = simulatorHost(process.env.SIM_HOST);
 const FRONT_END_PORT = 8901;
 const API_PORT = 8001;
 const root = resolve(__dirname, '..', '..');
