@@ -8,27 +8,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildSync } from 'esbuild';
 import ts from 'typescript';
 
-export const SDK_SOURCE = resolve(__dirname, 'app_sdk.ts');
-export const SDK_MODULE_NAME = 'app_sdk';
-const DEFAULT_OUT_DIR = resolve(__dirname, '..', 'dist-sdk');
+import { bundleSdkModule, SDK_MODULE_NAME, SDK_SOURCE } from './bundle';
 
-/** The client as one ES module for browsers (ES2019, so older phone web views load it). */
-export function bundleSdkModule(): string {
-  const result = buildSync({
-    entryPoints: [SDK_SOURCE],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2019',
-    legalComments: 'none',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
+const DEFAULT_OUT_DIR = resolve(__dirname, '..', 'dist-sdk');
 
 /** The client's type declarations (`app_sdk.d.ts`). */
 export function sdkDeclarations(): string {
