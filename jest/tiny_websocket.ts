@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-const GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC11B5B';
+const GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 /**
  * The server half of a WebSocket handshake (RFC 6455), enough for a test dev
