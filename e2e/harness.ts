@@ -33,10 +33,10 @@ export type Phone = {
   close(): Promise<void>;
 };
 
-/** Opens the simulator: a new phone with the app freshly installed. */
-export async function openPhone(options: { query?: string } = {}): Promise<Phone> {
+/** Opens the simulator (another one when `url` is given): a new phone with the app freshly installed. */
+export async function openPhone(options: { query?: string; url?: string } = {}): Promise<Phone> {
   const page = await (await sharedBrowser()).newPage({ viewport: { width: 1280, height: 920 } });
-  await page.goto(`${SIMULATOR_URL}${options.query ? `?${options.query}` : ''}`);
+  await page.goto(`${options.url ?? SIMULATOR_URL}${options.query ? `?${options.query}` : ''}`);
   const appFrame = () => {
     const frame = page.frame({ url: /\/app\/?/ });
     if (!frame) throw new Error('the app frame is not there');

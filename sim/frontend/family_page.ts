@@ -1,8 +1,12 @@
 /**
  * The demo web front end: one page with a hash route for the privacy page.
- * It waits for the app's ready event, keeps a login cookie, and offers the
- * bridge's five methods with their parameters; every answer is listed.
+ * It reaches the bridge through the typed client (sdk/), as a web team would:
+ * waits until the app is ready, keeps a login cookie, and offers the five
+ * methods with their parameters; every request, callback call and result is
+ * listed.
  */
+import { SDK_MODULE_PATH } from './sdk_module';
+
 export const DEMO_TOKEN = 'demo-token-0001';
 
 export function familyPageHtml(): string {
@@ -38,6 +42,7 @@ export function familyPageHtml(): string {
     <section>
       <h2>原生状态</h2>
       <div id="status" data-testid="status">等待原生就绪…</div>
+      <div id="ready-events" data-testid="ready-events">flutterAppReady：0 次</div>
     </section>
     <section>
       <h2>参数</h2>
@@ -70,78 +75,86 @@ export function familyPageHtml(): string {
     </section>
   </div>
 </main>
-<script>
-(function () {
-  var TOKEN_COOKIE = 'cookie_kulmo_token';
-  function byId(id) { return document.getElementById(id); }
-  function readCookie() {
-    var found = '';
-    document.cookie.split(';').forEach(function (piece) {
-      var parts = piece.split('=');
-      if (parts[0].trim() === TOKEN_COOKIE) found = parts.slice(1).join('=');
-    });
-    return found;
-  }
-  function writeCookie(value) {
-    document.cookie = TOKEN_COOKIE + '=' + value + '; path=/; SameSite=Strict';
-  }
-  if (!readCookie()) writeCookie(${JSON.stringify(DEMO_TOKEN)});
-  byId('cookie').value = readCookie();
-  byId('cookie').addEventListener('change', function (event) { writeCookie(event.target.value); });
+<script type="module">
+import { createAppSdk, READY_EVENT } from '${SDK_MODULE_PATH}';
 
-  function route() {
-    document.body.className = location.hash === '#/userPrivacyPage' ? 'privacy' : '';
-  }
-  window.addEventListener('hashchange', route);
-  route();
-
-  var answers = byId('answers');
-  function show(text) {
-    var item = document.createElement('li');
-    item.textContent = text;
-    answers.insertBefore(item, answers.firstChild);
-  }
-  // The app calls back with one JSON string argument.
-  window.onAppAnswer = function (answer) {
-    show(new Date().toLocaleTimeString() + ' 回调: ' + JSON.stringify(answer));
-  };
-
-  var PARAMS = {
-    showSnackBar: ['message'],
-    scanCode: [],
-    toWifiPage: ['theme', 'fontColor', 'token'],
-    toBluetoothPage: ['theme', 'fontColor', 'token'],
-    versionCheck: []
-  };
-  var buttons = document.querySelectorAll('button[data-method]');
-  Array.prototype.forEach.call(buttons, function (button) {
-    button.addEventListener('click', function () {
-      var method = button.getAttribute('data-method');
-      var params = {};
-      PARAMS[method].forEach(function (name) { params[name] = byId(name).value; });
-      if (!window.AppSDK) { show('AppSDK 不可用'); return; }
-      window.AppSDK.postMessage(JSON.stringify({ method: method, params: params, callback: 'onAppAnswer' }));
-      show(new Date().toLocaleTimeString() + ' 已发送: ' + method);
-    });
+var TOKEN_COOKIE = 'cookie_kulmo_token';
+function byId(id) { return document.getElementById(id); }
+function readCookie() {
+  var found = '';
+  document.cookie.split(';').forEach(function (piece) {
+    var parts = piece.split('=');
+    if (parts[0].trim() === TOKEN_COOKIE) found = parts.slice(1).join('=');
   });
+  return found;
+}
+function writeCookie(value) {
+  document.cookie = TOKEN_COOKIE + '=' + value + '; path=/; SameSite=Strict';
+}
+if (!readCookie()) writeCookie(${JSON.stringify(DEMO_TOKEN)});
+byId('cookie').value = readCookie();
+byId('cookie').addEventListener('change', function (event) { writeCookie(event.target.value); });
 
-  function enable() {
-    Array.prototype.forEach.call(buttons, function (button) { button.disabled = false; });
+function route() {
+  document.body.className = location.hash === '#/userPrivacyPage' ? 'privacy' : '';
+}
+window.addEventListener('hashchange', route);
+route();
+
+var answers = byId('answers');
+function show(text, kind) {
+  var item = document.createElement('li');
+  item.textContent = new Date().toLocaleTimeString() + ' ' + text;
+  if (kind) item.setAttribute('data-kind', kind);
+  answers.insertBefore(item, answers.firstChild);
+  return item;
+}
+
+var readyEvents = 0;
+window.addEventListener(READY_EVENT, function () {
+  readyEvents += 1;
+  byId('ready-events').textContent = READY_EVENT + '：' + readyEvents + ' 次';
+});
+
+// The trace shows the raw traffic: every request and every call of its
+// callback, also the second call of a scan that the client absorbs.
+var sdk = createAppSdk({
+  trace: function (event) {
+    if (event.kind === 'posted') { show('已发送: ' + event.method, 'posted'); return; }
+    var item = show('回调: ' + JSON.stringify(event.answer), 'callback');
+    if (event.absorbed) item.setAttribute('data-absorbed', 'true');
   }
-  var ready = false;
-  window.addEventListener('flutterAppReady', function () {
-    ready = true;
-    byId('status').textContent = '原生已就绪';
-    enable();
+});
+
+function params() {
+  return { theme: byId('theme').value, fontColor: byId('fontColor').value, token: byId('token').value };
+}
+var CALLS = {
+  showSnackBar: function () { return sdk.showSnackBar(byId('message').value); },
+  scanCode: function () { return sdk.scanCode(); },
+  toWifiPage: function () { return sdk.toWifiPage(params()); },
+  toBluetoothPage: function () { return sdk.toBluetoothPage(params()); },
+  versionCheck: function () { return sdk.versionCheck(); }
+};
+var buttons = document.querySelectorAll('button[data-method]');
+Array.prototype.forEach.call(buttons, function (button) {
+  button.addEventListener('click', function () {
+    var method = button.getAttribute('data-method');
+    CALLS[method]().then(
+      function (answer) { show(method + ' 结果: ' + JSON.stringify(answer), 'result'); },
+      function (error) { show(method + ' 失败: ' + error.code + ' ' + error.message, 'error'); }
+    );
   });
-  // The app announces itself once per home page, 1 s after it starts; a page
-  // reloaded later (after a load error, say) never hears it.
-  setTimeout(function () {
-    if (ready || !window.AppSDK) return;
-    byId('status').textContent = '原生已就绪（未收到 flutterAppReady：本页是重新加载的）';
-    enable();
-  }, 3000);
-})();
+});
+
+function enable() {
+  Array.prototype.forEach.call(buttons, function (button) { button.disabled = false; });
+}
+sdk.ready().then(
+  function () { byId('status').textContent = '原生已就绪'; enable(); },
+  // Outside the app the buttons still work, to show how each call is refused.
+  function (error) { byId('status').textContent = '不在应用内：' + error.message; enable(); }
+);
 </script>
 </body>
 </html>`;

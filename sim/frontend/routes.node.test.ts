@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { handleFrontEnd } from './routes';
+import { SDK_MODULE_PATH } from './sdk_module';
 
 let server: Server;
 let origin: string;
@@ -24,11 +25,21 @@ describe('demo front end', () => {
     const reply = await fetch(origin + path);
     expect(reply.status).toBe(200);
     const html = await reply.text();
-    for (const part of ['flutterAppReady', 'cookie_kulmo_token', 'AppSDK.postMessage', '#/userPrivacyPage', 'onAppAnswer']) {
+    for (const part of ['flutterAppReady', 'cookie_kulmo_token', `from '${SDK_MODULE_PATH}'`, '#/userPrivacyPage', 'createAppSdk']) {
       expect(html).toContain(part);
     }
     for (const method of ['showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck']) {
       expect(html).toContain(`data-method="${method}"`);
+    }
+  });
+
+  it('serves the bridge client as an ES module beside the page', async () => {
+    const reply = await fetch(origin + SDK_MODULE_PATH);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const text = await reply.text();
+    for (const name of ['isInApp', 'ready', 'showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck', 'createAppSdk']) {
+      expect(text).toMatch(new RegExp(`export \\{[^}]*\\b${name}\\b`));
     }
   });
 

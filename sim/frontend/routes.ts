@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { familyPageHtml } from './family_page';
+import { handleSdkModule } from './sdk_module';
 
 /** The demo web front end ("/family"); answers whether it handled the request. */
 export function handleFrontEnd(req: IncomingMessage, res: ServerResponse): boolean {
+  if (handleSdkModule(req, res)) return true;
   const path = (req.url ?? '/').split('?')[0];
   if (path !== '/family' && path !== '/family/') return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -7,6 +7,8 @@ import { build } from 'esbuild';
 
 import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
+import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
+import { createFrontEndProxy } from './front_end_proxy';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
@@ -19,7 +21,8 @@ export const HOST = simulatorHost(process.env.SIM_HOST);
 const FRONT_END_PORT = 8901;
 const API_PORT = 8001;
 const root = resolve(__dirname, '..', '..');
-const webDir = join(root, 'dist-web');
+// Another directory lets a second simulator on another address keep its own build.
+const webDir = join(root, process.env.SIM_WEB_DIR || 'dist-web');
 const labBundle = join(root, 'dist-lab', 'lab.js');
 
 function buildApp(): void {
@@ -51,27 +54,36 @@ async function buildLab(): Promise<void> {
   });
 }
 
-export async function startSimulator(): Promise<{ url: string; close(): Promise<void> }> {
+export type SimulatorOptions = {
+  /** A web team's dev server, served in place of the demo front end. */
+  frontEnd?: FrontEndTarget | null;
+};
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   buildApp();
   await buildLab();
   const origin = `http://${HOST}:${FRONT_END_PORT}`;
   const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
+  const frontEndProxy = options.frontEnd ? createFrontEndProxy(options.frontEnd, origin) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/' || path === '/index.html') return sendText(res, 200, 'text/html; charset=utf-8', shellHtml());
     if (path === '/lab.js' && serveFile(join(root, 'dist-lab'), 'lab.js', res)) return;
-    if (handleFrontEnd(req, res)) return;
+    if (!frontEndProxy && handleFrontEnd(req, res)) return;
     if (path === '/app' || path === '/app/') {
       if (serveFile(webDir, 'index.html', res)) return;
     }
     if (path.startsWith('/app/') && serveFile(webDir, path.slice('/app'.length), res)) return;
     if (serveFile(webDir, path, res)) return;
+    if (frontEndProxy) return frontEndProxy.handle(req, res);
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
   });
+  if (frontEndProxy) server.on('upgrade', frontEndProxy.upgrade);
   await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
   return {
     url: `${origin}/`,
     close: async () => {
+      frontEndProxy?.close();
       await new Promise<void>((done) => server.close(() => done()));
       await service.close();
     },
@@ -79,8 +91,17 @@ export async function startSimulator(): Promise<{ url: string; close(): Promise<
 }
 
 if (require.main === module) {
-  startSimulator().then(
+  let options: SimulatorOptions;
+  try {
+    options = readStartOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof StartOptionsError)) throw error;
+    console.error(`npm start: ${error.message}`);
+    process.exit(OPTION_ERROR_EXIT_STATUS);
+  }
+  startSimulator(options).then(
     (simulator) => {
+      if (options.frontEnd) console.log(`\nfront end: ${options.frontEnd.origin}/ in place of the demo`);
       console.log(`\n澄溪家园 simulator: open ${simulator.url}\n(Ctrl-C stops it)`);
       const stop = () => {
         simulator.close().finally(() => process.exit(0));
