@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../ui/navigator';
+import { Text } from '../ui/text';
 
 /** Stands in for a screen that is not built yet; closes with no value. */
 export function PlaceholderPage({ title }: { title: string }) {

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type LoadingMask = 'none' | 'black';
 

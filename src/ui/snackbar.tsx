@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type SnackbarRequest = {
   content: ReactNode;

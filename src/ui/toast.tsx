@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type ToastRequest = {
   msg: string;

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/color';
 import { useForm } from '../ui/form';
 import type { TextEditingController } from '../ui/text_controller';
+import { Text, TextInput } from '../ui/text';
 
 export type CustomInputV2Props = {
   label: string;

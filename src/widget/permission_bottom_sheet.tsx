@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../ui/color';
+import { Text } from '../ui/text';
 
 export type PermissionBottomSheetProps = {
   /** Name of the permission, shown in the header. */

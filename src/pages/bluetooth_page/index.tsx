@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
@@ -9,6 +9,7 @@ import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
 import { FilledButton } from './page_widgets';
+import { Text } from '../../ui/text';
 
 export { _BluetoothPageState } from './bluetooth_page_state';
 export type { BluetoothPageProps } from './bluetooth_page_state';

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../../ui/color';
+import { Text } from '../../ui/text';
 
 /** A filled button; disabled ones are grey and take no touches. */
 export function FilledButton(props: {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
@@ -8,6 +8,7 @@ import { Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { unawaited } from '../../utils/unhandled';
 import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
+import { Text } from '../../ui/text';
 
 export type { WebViewPageProps } from './webview_page_state';
 export { _WebViewPageState } from './webview_page_state';

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss, Colors } from '../../ui/color';
@@ -8,6 +8,7 @@ import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
+import { Text } from '../../ui/text';
 
 export { FAIL_TIPS, showFailTips } from './fail_tips';
 export { _WifiPageState, formatWifiName } from './wifi_page_state';
