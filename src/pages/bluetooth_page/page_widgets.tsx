@@ -6,6 +6,8 @@ import { Text } from '../../ui/text';
 /** A filled button; disabled ones are grey and take no touches. */
 export function FilledButton(props: {
   label: string;
+  /** What a screen reader says, when the label alone does not tell buttons apart. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   disabled?: boolean;
   color?: string;
@@ -17,9 +19,12 @@ export function FilledButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={props.onPress}
+      // 36 high as Material draws it; the slop makes the touch area 48.
+      hitSlop={{ top: 6, bottom: 6 }}
       style={[styles.button, { backgroundColor: disabled ? Colors.grey : (props.color ?? Colors.blue) }, props.style]}
     >
       <Text style={styles.label}>{props.label}</Text>
