@@ -9,12 +9,15 @@ export function showToast(message: string): void {
   showPlatformToast({ msg: message, length: 'short', gravity: 'bottom' });
 }
 
+const CAMERA_MESSAGE = '需要相机权限来扫描二维码';
+
 /** The snackbar that says the camera permission is missing. */
 export function showMessage(context: PageContext): void {
   if (!context.mounted) return;
   Snackbars.removeCurrent();
   Snackbars.show({
-    content: <Text style={{ color: '#FFFFFF', fontSize: 14 }}>需要相机权限来扫描二维码</Text>,
+    content: <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{CAMERA_MESSAGE}</Text>,
+    announcement: CAMERA_MESSAGE,
     backgroundColor: '#FF9800',
     elevation: 10,
     padding: 12,

@@ -32,7 +32,9 @@ export function PageAppBar(props: {
       >
         <MaterialIcons name={props.icon} size={props.iconSize} color={props.color} />
       </Pressable>
-      <Text style={[styles.title, { color: props.color }]}>{props.title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: props.color }]}>
+        {props.title}
+      </Text>
     </View>
   );
 }

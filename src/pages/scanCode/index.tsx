@@ -28,7 +28,7 @@ export function ScanCodePage() {
             </View>
           ) : null}
           <View style={styles.topBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="scan-back" onPress={() => Navigator.pop()}>
+            <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="scan-back" onPress={() => Navigator.pop()} hitSlop={9}>
               <MaterialIcons name="arrow-back-ios" size={30} color={Colors.white} />
             </Pressable>
           </View>

@@ -42,7 +42,7 @@ export function WebViewPage(props: WebViewPageProps) {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="webview-error" style={styles.errorArea}>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+      <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重新加载" onPress={onRetry} style={styles.retry}>
         <MaterialIcons name="refresh" size={18} color={Colors.white} />
         <Text style={styles.retryText}>加载失败，点击重新加载</Text>
       </Pressable>
@@ -60,6 +60,7 @@ const styles = StyleSheet.create({
   errorArea: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   retry: {
     width: 240,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
