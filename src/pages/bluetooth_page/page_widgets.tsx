@@ -35,6 +35,7 @@ export function FilledButton(props: {
 const styles = StyleSheet.create({
   button: {
     minHeight: 36,
+    minWidth: 64,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
