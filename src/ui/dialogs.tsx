@@ -127,13 +127,14 @@ export function DialogHost() {
 }
 
 /** The shade around a dialog: a button that closes it where tapping outside may, inert otherwise. */
-function Barrier({ testID, dismissible, onPress }: { testID: string; dismissible: boolean; onPress: () => void }) {
+function Barrier(props: { testID: string; label: string; dismissible: boolean; onPress: () => void }) {
+  const { testID, label, dismissible, onPress } = props;
   return (
     <Pressable
       testID={testID}
       accessible={dismissible}
       accessibilityRole={dismissible ? 'button' : undefined}
-      accessibilityLabel={dismissible ? '关闭' : undefined}
+      accessibilityLabel={dismissible ? label : undefined}
       importantForAccessibility={dismissible ? 'auto' : 'no'}
       style={[StyleSheet.absoluteFill, styles.barrier]}
       onPress={onPress}
@@ -146,6 +147,7 @@ function DialogLayer({ entry }: { entry: Entry }) {
     <View style={styles.layer} testID="dialog-layer" {...modal}>
       <Barrier
         testID="dialog-barrier"
+        label="关闭对话框"
         dismissible={entry.barrierDismissible}
         onPress={() => entry.barrierDismissible && entry.close(undefined)}
       />
@@ -167,7 +169,7 @@ function SheetLayer({ entry }: { entry: Entry }) {
   ).current;
   return (
     <View style={styles.layer} testID="sheet-layer" {...modal}>
-      <Barrier testID="sheet-barrier" dismissible onPress={() => entry.close(undefined)} />
+      <Barrier testID="sheet-barrier" label="关闭面板" dismissible onPress={() => entry.close(undefined)} />
       <View
         testID="sheet-panel"
         {...responder.panHandlers}

@@ -46,6 +46,7 @@ export function LoadingHost() {
   return (
     <View
       testID="loading-overlay"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={loadingLabel(loading.status)}
       accessibilityLiveRegion="polite"

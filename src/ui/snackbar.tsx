@@ -84,6 +84,7 @@ function SnackbarView({ snackbar }: { snackbar: Shown }) {
     <View pointerEvents="box-none" style={styles.layer}>
       <View
         testID="snackbar"
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         {...responder.panHandlers}

@@ -61,6 +61,7 @@ export function ToastHost() {
     <View pointerEvents="none" style={[styles.layer, placement]}>
       <View
         testID="toast"
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.box, toast.backgroundColor ? { backgroundColor: toast.backgroundColor } : null]}

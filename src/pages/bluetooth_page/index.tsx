@@ -178,6 +178,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     height: 48,
+    minWidth: 48,
     paddingHorizontal: 20,
     borderRadius: 24,
     backgroundColor: Colors.blue,

@@ -18,7 +18,11 @@ export function showFailTips(): void {
   void showDialog<void>(
     (close) => (
       <AlertDialog
-        title={<Text style={styles.failTipsTitle}>提示</Text>}
+        title={(
+            <Text accessibilityRole="header" style={styles.failTipsTitle}>
+              提示
+            </Text>
+          )}
         content={
           <View>
             {FAIL_TIPS.map((line) => (

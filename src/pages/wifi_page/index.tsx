@@ -162,6 +162,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     minHeight: 34,
+    minWidth: 48,
     paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: Colors.blue,
