@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { createSimPlatform, SimWorld } from '../sim/platform';
 import { installPlatform } from '../src/platform/registry';
 import { closeAllDialogs } from '../src/ui/dialogs';
@@ -9,6 +11,10 @@ import { SPUtil } from '../src/utils/sp_util';
 import { setTestWorld } from './world';
 
 setConsoleEcho(false);
+
+// Queries see what is drawn, also under an open dialog; a test of what the
+// screen reader can reach asks with `includeHiddenElements: false`.
+configure({ defaultIncludeHiddenElements: true });
 
 // Every test starts a fresh app run on a fresh simulated phone.
 beforeEach(() => {

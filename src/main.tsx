@@ -8,7 +8,7 @@ import { WebViewPage } from './pages/webview_page';
 import { WifiPage } from './pages/wifi_page';
 import { platform } from './platform/registry';
 import { attachBackDispatcher } from './ui/back';
-import { DialogHost } from './ui/dialogs';
+import { DialogHost, UnderDialogs } from './ui/dialogs';
 import { nextTurn } from './ui/frame';
 import { LoadingHost } from './ui/loading';
 import { NavigationRoot } from './ui/navigator';
@@ -36,16 +36,18 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <View style={styles.root}>
-          <NavigationRoot
-            title={APP_TITLE}
-            home={() => <WebViewPage needReload={false} />}
-            routes={[
-              {
-                name: WIFI_PAGE_ROUTE,
-                render: () => <WifiPage themeColor={0xfff2f8f7} fontColor={0xff3e3e3e} />,
-              },
-            ]}
-          />
+          <UnderDialogs>
+            <NavigationRoot
+              title={APP_TITLE}
+              home={() => <WebViewPage needReload={false} />}
+              routes={[
+                {
+                  name: WIFI_PAGE_ROUTE,
+                  render: () => <WifiPage themeColor={0xfff2f8f7} fontColor={0xff3e3e3e} />,
+                },
+              ]}
+            />
+          </UnderDialogs>
           <DialogHost />
           <SnackbarHost />
           <LoadingHost />

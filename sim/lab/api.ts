@@ -79,6 +79,23 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       setInstalledBuild(version: string, buildNumber: string): void {
         world.phone.packageInfo = { ...world.phone.packageInfo, version, buildNumber };
       },
+      /** The system's location switch (not the permission). */
+      setLocationService: (on: boolean) => world.locationService.setEnabled(on),
+      locationService: () => world.locationService.enabled,
+      /** How often the app opened the system's location settings. */
+      locationSettingsOpened: () => world.locationService.settingsOpened,
+      setAndroidApiLevel: (level: number) => {
+        world.locationService.androidApiLevel = level;
+      },
+      /** The system font scale; the app redraws at once (1 = 100 %). */
+      setFontScale: (scale: number) => world.accessibility.setFontScale(scale),
+      fontScale: () => world.accessibility.fontScale,
+      /** What the screen reader was asked to speak. */
+      announcements: () => [...world.accessibility.announcements],
+      /** The frequency of the Wi-Fi's channel in MHz (Android reports it; 5180 is a 5 GHz channel). */
+      setWifiFrequency: (mhz: number) => {
+        world.wifiBand.frequencyMhz = mhz;
+      },
     },
 
     bluetooth: {

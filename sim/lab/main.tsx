@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 
 import { SimWorld } from '../platform';
 import { createLabApi, type LabApi } from './api';
+import { HintsSection } from './hints_section';
 import { LabPanel } from './panel';
 import { CameraSection, FrontEndSection, GatewaysSection, ServiceSection, SmartConfigSection } from './sections';
 
@@ -28,10 +29,16 @@ const network = start.get('network');
 if (network === 'none') lab.network.setNone();
 if (network === 'mobile') lab.network.setMobile();
 if (start.get('frontEnd') === 'unreachable') lab.web.setReachable(false);
+// &location=off&fontScale=2&wifiMhz=5180
+if (start.get('location') === 'off') lab.phone.setLocationService(false);
+const fontScale = Number(start.get('fontScale'));
+if (fontScale > 0) lab.phone.setFontScale(fontScale);
+const wifiMhz = Number(start.get('wifiMhz'));
+if (wifiMhz > 0) lab.phone.setWifiFrequency(wifiMhz);
 
 // The app starts only now, so that it finds the world.
 const frame = appFrame();
 if (frame) frame.src = '/app/';
 
 const container = document.getElementById('lab');
-if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection]} />);
+if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection, HintsSection]} />);

@@ -1,15 +1,18 @@
 import type { OsName, Platform } from '../../src/platform/types';
+import { SimAccessibility } from './accessibility';
 import { SimAir } from './air';
 import { SimBluetooth } from './ble';
 import { SimCamera } from './camera';
 import { createSimScannerView } from './scanner_view';
 import { createSimHttpPort } from './http';
+import { SimLocationService } from './location_service';
 import { SimNetwork } from './network';
 import { SimPermissions } from './permissions';
 import { SimStores } from './stores';
 import { createRandomPort, SimPhone } from './system';
 import { SimWeb } from './web';
 import { createSimWebViewPort } from './web_port';
+import { SimWifiBand } from './wifi_band';
 
 /**
  * Everything outside the app: the phone, its storage and network, the
@@ -27,10 +30,14 @@ export class SimWorld {
   readonly air = new SimAir(this.network);
   readonly web = new SimWeb();
   readonly camera = new SimCamera();
+  readonly locationService = new SimLocationService();
+  readonly wifiBand = new SimWifiBand(this.network);
+  readonly accessibility = new SimAccessibility();
 }
 
 /** The app's platform, made of the simulated world's facilities. */
 export function createSimPlatform(world: SimWorld): Platform {
+  const os = () => world.os;
   return {
     os: world.os,
     preferences: world.stores.preferenceStore(),
@@ -45,9 +52,9 @@ export function createSimPlatform(world: SimWorld): Platform {
     packageInfo: world.phone.packageInfoPort(),
     random: createRandomPort(),
     connectivity: world.network.connectivityPort(),
-    wifiInfo: world.network.wifiInfoPort(),
+    wifiInfo: world.locationService.wifiInfoPort(world.network.wifiInfoPort(), os),
     permissions: world.permissions.port(),
-    ble: world.ble.port(),
+    ble: world.locationService.blePort(world.ble.port(), os),
     udp: world.air.udpPort(),
     // The world may come from the lab's bundle; the web view must be this bundle's variant.
     webView: createSimWebViewPort(world.web),
@@ -56,5 +63,8 @@ export function createSimPlatform(world: SimWorld): Platform {
     imagePicker: world.camera.imagePickerPort(),
     fileSystem: world.camera.fileSystemPort(),
     http: createSimHttpPort(),
+    locationService: world.locationService.port(),
+    wifiBand: world.wifiBand.port(os),
+    accessibility: world.accessibility.port(),
   };
 }

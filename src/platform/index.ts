@@ -1,8 +1,10 @@
 import { Platform as RNPlatform } from 'react-native';
 
+import { createAccessibilityPort } from './device/accessibility';
 import { createBlePort } from './device/ble';
 import { createCameraPort, createFileSystemPort, createImagePickerPort } from './device/camera';
 import { createHttpPort } from './device/http';
+import { createLocationServicePort } from './device/location_service';
 import { createConnectivityPort, createWifiInfoPort } from './device/network';
 import { createPermissionsPort } from './device/permissions';
 import { createPreferenceStore, createProtectedStore } from './device/storage';
@@ -19,6 +21,7 @@ import {
 } from './device/system';
 import { createUdpPort } from './device/udp';
 import { createWebViewPort } from './device/webview';
+import { createWifiBandPort } from './device/wifi_band';
 import type { Platform } from './types';
 
 /** The phone's own facilities, behind the app's ports. */
@@ -46,5 +49,8 @@ export function createPlatform(): Platform {
     imagePicker: createImagePickerPort(),
     fileSystem: createFileSystemPort(),
     http: createHttpPort(),
+    locationService: createLocationServicePort(),
+    wifiBand: createWifiBandPort(),
+    accessibility: createAccessibilityPort(),
   };
 }

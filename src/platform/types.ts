@@ -1,6 +1,8 @@
+import type { AccessibilityPort } from './ports/accessibility';
 import type { BlePort } from './ports/ble';
 import type { CameraPort, FileSystemPort, ImagePickerPort } from './ports/camera';
 import type { HttpPort } from './ports/http';
+import type { LocationServicePort } from './ports/location_service';
 import type { ConnectivityPort, WifiInfoPort } from './ports/network';
 import type { PermissionsPort } from './ports/permissions';
 import type { PreferenceStore, ProtectedStore } from './ports/storage';
@@ -18,6 +20,7 @@ import type {
 } from './ports/system';
 import type { UdpPort } from './ports/udp';
 import type { WebViewPort } from './ports/webview';
+import type { WifiBandPort } from './ports/wifi_band';
 
 /** Every platform facility the app uses, one port each. */
 export type Platform = {
@@ -43,6 +46,9 @@ export type Platform = {
   imagePicker: ImagePickerPort;
   fileSystem: FileSystemPort;
   http: HttpPort;
+  locationService: LocationServicePort;
+  wifiBand: WifiBandPort;
+  accessibility: AccessibilityPort;
 };
 
 export type * from './ports/ble';
@@ -54,4 +60,7 @@ export type * from './ports/storage';
 export type * from './ports/system';
 export type * from './ports/udp';
 export type * from './ports/webview';
+export type * from './ports/location_service';
+export type * from './ports/wifi_band';
+export type * from './ports/accessibility';
 export type { Unsubscribe } from './listeners';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from './text';
 
 export type DialogAction = {
   label: string;
@@ -21,7 +22,9 @@ export function AlertDialog(props: {
     <View accessibilityRole="alert" style={[styles.card, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}>
       {props.title !== undefined ? (
         typeof props.title === 'string' ? (
-          <Text style={[styles.title, props.titleCentered ? styles.centered : null]}>{props.title}</Text>
+          <Text accessibilityRole="header" style={[styles.title, props.titleCentered ? styles.centered : null]}>
+            {props.title}
+          </Text>
         ) : (
           props.title
         )
@@ -37,7 +40,9 @@ export function AlertDialog(props: {
             key={action.label}
             testID={action.testID}
             accessibilityRole="button"
+            accessibilityLabel={action.label}
             onPress={action.onPress}
+            hitSlop={ACTION_SLOP}
             style={[styles.action, action.style]}
           >
             <Text style={[styles.actionText, action.textStyle]}>{action.label}</Text>
@@ -53,7 +58,9 @@ export function CupertinoAlertDialog(props: { title: string; content: string; ac
   return (
     <View accessibilityRole="alert" style={styles.cupertino}>
       <View style={styles.cupertinoBody}>
-        <Text style={styles.cupertinoTitle}>{props.title}</Text>
+        <Text accessibilityRole="header" style={styles.cupertinoTitle}>
+          {props.title}
+        </Text>
         <Text style={styles.cupertinoContent}>{props.content}</Text>
       </View>
       <View style={styles.cupertinoActions}>
@@ -62,6 +69,7 @@ export function CupertinoAlertDialog(props: { title: string; content: string; ac
             key={action.label}
             testID={action.testID}
             accessibilityRole="button"
+            accessibilityLabel={action.label}
             onPress={action.onPress}
             style={[styles.cupertinoAction, i > 0 ? styles.cupertinoDivider : null]}
           >
@@ -72,6 +80,9 @@ export function CupertinoAlertDialog(props: { title: string; content: string; ac
     </View>
   );
 }
+
+// Material's text buttons are 36 high; the slop gives them a 48 high touch area.
+const ACTION_SLOP = { top: 6, bottom: 6 };
 
 const styles = StyleSheet.create({
   card: {
@@ -92,14 +103,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   contentText: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  action: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center', borderRadius: 4 },
+  action: { minWidth: 64, minHeight: 36, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center', borderRadius: 4 },
   actionText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
   cupertino: { backgroundColor: 'rgba(248, 248, 248, 0.96)', borderRadius: 14, width: 270, overflow: 'hidden' },
   cupertinoBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
   cupertinoTitle: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
   cupertinoContent: { fontSize: 13, color: '#000000', textAlign: 'center', marginTop: 4 },
   cupertinoActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0, 0, 0, 0.3)' },
-  cupertinoAction: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  cupertinoAction: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   cupertinoDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(0, 0, 0, 0.3)' },
   cupertinoActionText: { fontSize: 17, color: '#007AFF' },
 });

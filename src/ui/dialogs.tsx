@@ -90,24 +90,65 @@ setOverlayBackLayer({
   },
 });
 
+// What lies under the top dialog is hidden from the screen reader: iOS
+// through the modal flag, Android (which has none) by hiding it outright.
+const hiddenFromScreenReader = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+const modal = { accessibilityViewIsModal: true, 'aria-modal': true } as const;
+
+/** Holds what lies under the dialogs and sheets, hidden from the screen reader while one is open. */
+export function UnderDialogs({ children }: { children: ReactNode }) {
+  const open = useStore(entries).length > 0;
+  return (
+    <View style={styles.under} {...(open ? hiddenFromScreenReader : null)}>
+      {children}
+    </View>
+  );
+}
+
 export function DialogHost() {
   const list = useStore(entries);
   return (
     <>
-      {list.map((entry) =>
-        entry.kind === 'dialog' ? <DialogLayer key={entry.id} entry={entry} /> : <SheetLayer key={entry.id} entry={entry} />,
-      )}
+      {list.map((entry, i) => {
+        const layer = entry.kind === 'dialog' ? <DialogLayer entry={entry} /> : <SheetLayer entry={entry} />;
+        const covered = i < list.length - 1;
+        return (
+          <View key={entry.id} style={styles.layer} pointerEvents="box-none" {...(covered ? hiddenFromScreenReader : null)}>
+            {layer}
+          </View>
+        );
+      })}
     </>
+  );
+}
+
+/** The shade around a dialog: a button that closes it where tapping outside may, inert otherwise. */
+function Barrier(props: { testID: string; label: string; dismissible: boolean; onPress: () => void }) {
+  const { testID, label, dismissible, onPress } = props;
+  return (
+    <Pressable
+      testID={testID}
+      accessible={dismissible}
+      accessibilityRole={dismissible ? 'button' : undefined}
+      accessibilityLabel={dismissible ? label : undefined}
+      importantForAccessibility={dismissible ? 'auto' : 'no'}
+      style={[StyleSheet.absoluteFill, styles.barrier]}
+      onPress={onPress}
+    />
   );
 }
 
 function DialogLayer({ entry }: { entry: Entry }) {
   return (
-    <View style={styles.layer} testID="dialog-layer">
-      <Pressable
+    <View style={styles.layer} testID="dialog-layer" {...modal}>
+      <Barrier
         testID="dialog-barrier"
-        accessibilityLabel="barrier"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
+        label="关闭对话框"
+        dismissible={entry.barrierDismissible}
         onPress={() => entry.barrierDismissible && entry.close(undefined)}
       />
       <View pointerEvents="box-none" style={styles.center}>
@@ -127,13 +168,8 @@ function SheetLayer({ entry }: { entry: Entry }) {
     }),
   ).current;
   return (
-    <View style={styles.layer} testID="sheet-layer">
-      <Pressable
-        testID="sheet-barrier"
-        accessibilityLabel="barrier"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => entry.close(undefined)}
-      />
+    <View style={styles.layer} testID="sheet-layer" {...modal}>
+      <Barrier testID="sheet-barrier" label="关闭面板" dismissible onPress={() => entry.close(undefined)} />
       <View
         testID="sheet-panel"
         {...responder.panHandlers}
@@ -147,6 +183,7 @@ function SheetLayer({ entry }: { entry: Entry }) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
+  under: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -1,6 +1,10 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { platform } from '../platform/registry';
 
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type LoadingMask = 'none' | 'black';
 
@@ -28,13 +32,24 @@ export const EasyLoading = {
   },
 };
 
+/** What the screen reader says for the overlay. */
+export const loadingLabel = (status: string) => status || '加载中';
+
 export function LoadingHost() {
   const loading = useStore(state);
+  const spoken = loading ? loadingLabel(loading.status) : null;
+  useEffect(() => {
+    if (spoken !== null) platform().accessibility.announce(spoken);
+  }, [spoken]);
   if (!loading) return null;
   const blocking = loading.mask === 'black';
   return (
     <View
       testID="loading-overlay"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={loadingLabel(loading.status)}
+      accessibilityLiveRegion="polite"
       pointerEvents={blocking ? 'auto' : 'none'}
       style={[styles.layer, blocking ? styles.mask : null]}
     >

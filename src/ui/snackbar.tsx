@@ -1,7 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
+import { platform } from '../platform/registry';
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type SnackbarRequest = {
   content: ReactNode;
@@ -9,6 +11,8 @@ export type SnackbarRequest = {
   elevation?: number;
   padding?: number;
   durationMs?: number;
+  /** What the screen reader says; a text content says itself. */
+  announcement?: string;
   /** The swipe that dismisses it. */
   dismissDirection?: 'up' | 'down';
 };
@@ -60,6 +64,11 @@ function SnackbarView({ snackbar }: { snackbar: Shown }) {
     return () => clearTimeout(timer);
   }, [snackbar]);
 
+  useEffect(() => {
+    const spoken = snackbar.announcement ?? (typeof snackbar.content === 'string' ? snackbar.content : undefined);
+    if (spoken) platform().accessibility.announce(spoken);
+  }, [snackbar]);
+
   const direction = snackbar.dismissDirection ?? 'down';
   const responder = useRef(
     PanResponder.create({
@@ -75,6 +84,9 @@ function SnackbarView({ snackbar }: { snackbar: Shown }) {
     <View pointerEvents="box-none" style={styles.layer}>
       <View
         testID="snackbar"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
         {...responder.panHandlers}
         style={[
           styles.bar,

@@ -1,6 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { platform } from '../platform/registry';
 
 import { Store, useStore } from './store';
+import { Text } from './text';
 
 export type ToastRequest = {
   msg: string;
@@ -46,6 +50,10 @@ export function clearToasts(): void {
 
 export function ToastHost() {
   const toast = useStore(current);
+  // Android reads a system toast aloud by itself; this one is drawn by the app.
+  useEffect(() => {
+    if (toast) platform().accessibility.announce(toast.msg);
+  }, [toast]);
   if (!toast) return null;
   const placement =
     toast.gravity === 'center' ? styles.center : toast.gravity === 'top' ? styles.top : styles.bottom;
@@ -53,6 +61,9 @@ export function ToastHost() {
     <View pointerEvents="none" style={[styles.layer, placement]}>
       <View
         testID="toast"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
         style={[styles.box, toast.backgroundColor ? { backgroundColor: toast.backgroundColor } : null]}
       >
         <Text

@@ -1,20 +1,23 @@
-import { Text } from 'react-native';
 
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { showPlatformToast } from '../ui/toast';
+import { Text } from '../ui/text';
 
 /** A short toast at the bottom, in the toast component's own look. */
 export function showToast(message: string): void {
   showPlatformToast({ msg: message, length: 'short', gravity: 'bottom' });
 }
 
+const CAMERA_MESSAGE = '需要相机权限来扫描二维码';
+
 /** The snackbar that says the camera permission is missing. */
 export function showMessage(context: PageContext): void {
   if (!context.mounted) return;
   Snackbars.removeCurrent();
   Snackbars.show({
-    content: <Text style={{ color: '#FFFFFF', fontSize: 14 }}>需要相机权限来扫描二维码</Text>,
+    content: <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{CAMERA_MESSAGE}</Text>,
+    announcement: CAMERA_MESSAGE,
     backgroundColor: '#FF9800',
     elevation: 10,
     padding: 12,

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/color';
 import { useForm } from '../ui/form';
 import type { TextEditingController } from '../ui/text_controller';
+import { Text, TextInput } from '../ui/text';
 
 export type CustomInputV2Props = {
   label: string;
@@ -36,6 +37,9 @@ export function outlineColor(
       return colors.enabledBorderColor;
   }
 }
+
+/** What the screen reader adds to a row whose validator refused its text. */
+export const INVALID_HINT = '输入有误，请检查';
 
 function _buildBorder(color: string) {
   return { borderColor: color, borderWidth: 1, borderRadius: 5 };
@@ -90,6 +94,9 @@ export function CustomInputV2({
       <TextInput
         testID={testID ? `${testID}-field` : undefined}
         accessibilityLabel={label}
+        // The error text is never drawn, so the screen reader is told instead.
+        accessibilityHint={invalid ? INVALID_HINT : undefined}
+        aria-invalid={invalid}
         value={text}
         editable={enabled}
         onChangeText={(value) => {
@@ -111,5 +118,6 @@ export function CustomInputV2({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 6, alignSelf: 'stretch' },
   label: { color: Colors.black87, fontSize: 13, fontWeight: '400', marginRight: 10 },
-  field: { flex: 1, padding: 8, fontSize: 15, color: Colors.black87 },
+  // 48 high at least, the smallest comfortable touch area.
+  field: { flex: 1, minHeight: 48, padding: 8, fontSize: 15, color: Colors.black87 },
 });

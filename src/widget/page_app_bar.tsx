@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../ui/navigator';
+import { Text } from '../ui/text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,7 +32,9 @@ export function PageAppBar(props: {
       >
         <MaterialIcons name={props.icon} size={props.iconSize} color={props.color} />
       </Pressable>
-      <Text style={[styles.title, { color: props.color }]}>{props.title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: props.color }]}>
+        {props.title}
+      </Text>
     </View>
   );
 }

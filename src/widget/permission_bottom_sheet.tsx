@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../ui/color';
+import { Text } from '../ui/text';
 
 export type PermissionBottomSheetProps = {
   /** Name of the permission, shown in the header. */
@@ -19,14 +20,14 @@ export function PermissionBottomSheet({ title, description, onContinue, onCancel
     <SafeAreaView edges={['left', 'right', 'bottom']}>
       <View testID="permission-sheet" style={styles.panel}>
         <MaterialIcons name="lock-open" size={40} color={Colors.blue} style={styles.icon} />
-        <Text style={styles.title}>{`${title} 使用说明：`}</Text>
+        <Text accessibilityRole="header" style={styles.title}>{`${title} 使用说明：`}</Text>
         <Text style={styles.description}>{description}</Text>
         <Text style={styles.blank}>{''}</Text>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancel]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={onCancel} style={[styles.button, styles.cancel]}>
             <Text style={styles.buttonText}>取消</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={onContinue} style={[styles.button, styles.continue]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="继续" onPress={onContinue} style={[styles.button, styles.continue]}>
             <Text style={styles.buttonText}>继续</Text>
           </Pressable>
         </View>
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 16, fontWeight: '400', color: Colors.black87 },
   blank: { textAlign: 'center', fontSize: 15, color: Colors.black87, marginTop: 10, marginBottom: 20 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 4 },
+  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 4 },
   cancel: { backgroundColor: Colors.black12 },
   continue: { backgroundColor: Colors.blue },
   buttonText: { color: Colors.white, fontSize: 14, fontWeight: '500' },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { frontEndOrigin } from '../config';
 import { platform } from '../platform/registry';
@@ -8,6 +8,7 @@ import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
+import { Text } from '../ui/text';
 
 const PRIVACY_KEY = 'APP_Privacy';
 

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api';
 import { platform } from '../platform/registry';
@@ -9,6 +9,7 @@ import { PageState, usePageState, type PageContext } from '../ui/page_state';
 import { showPlatformToast } from '../ui/toast';
 import { fetchPackageInfo } from '../utils/appInfo';
 import { unawaited } from '../utils/unhandled';
+import { Text } from '../ui/text';
 
 export type UpdateDialogProps = {
   title: string;

@@ -1,14 +1,17 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
 import { FilledButton } from './page_widgets';
+import { useBluetoothPreflight, type BluetoothPreflight } from './preflight_hints';
+import { Text } from '../../ui/text';
 
 export { _BluetoothPageState } from './bluetooth_page_state';
 export type { BluetoothPageProps } from './bluetooth_page_state';
@@ -38,6 +41,7 @@ function useKeyboardVisible(): boolean {
 /** Provisioning a gateway over Bluetooth LE: scan, connect, hand over the home Wi-Fi. */
 export function BluetoothPage(props: BluetoothPageProps) {
   const state = usePageState((p: BluetoothPageProps) => new _BluetoothPageState(p), props);
+  const preflight = useBluetoothPreflight(() => state.scanning);
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   const themeColor = argbToCss(props.themeColor);
@@ -54,7 +58,7 @@ export function BluetoothPage(props: BluetoothPageProps) {
         testID="bluetooth-back"
       />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]} keyboardShouldPersistTaps="handled">
-        {_buildTipsBox(state, fontColor)}
+        {_buildTipsBox(state, fontColor, preflight)}
         {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
         {state.connected && state.connectedDevice ? _buildConnectedInfo(state) : null}
         {state.connected ? _buildFormSection(state) : null}
@@ -62,6 +66,7 @@ export function BluetoothPage(props: BluetoothPageProps) {
       {keyboardVisible ? null : (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="配网失败？"
           testID="bluetooth-help"
           onPress={() => state._onShowHelp()}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
@@ -73,7 +78,7 @@ export function BluetoothPage(props: BluetoothPageProps) {
   );
 }
 
-function _buildTipsBox(state: _BluetoothPageState, textColor: string) {
+function _buildTipsBox(state: _BluetoothPageState, textColor: string, preflight: BluetoothPreflight) {
   return (
     <View style={[styles.card, state.connected ? null : styles.tipsWithScan]} testID="bluetooth-tips">
       {TIPS.map((line) => (
@@ -81,12 +86,13 @@ function _buildTipsBox(state: _BluetoothPageState, textColor: string) {
           {line}
         </Text>
       ))}
-      {state.connected ? null : _buildScanSection(state)}
+      <HintLines board={preflight.board} color={textColor} fontSize={14} />
+      {state.connected ? null : _buildScanSection(state, preflight)}
     </View>
   );
 }
 
-function _buildScanSection(state: _BluetoothPageState) {
+function _buildScanSection(state: _BluetoothPageState, preflight: BluetoothPreflight) {
   return (
     <View style={styles.scanSection}>
       {state.scanning ? (
@@ -95,7 +101,14 @@ function _buildScanSection(state: _BluetoothPageState) {
           <Text style={styles.scanHint}>正在扫描附近设备，请稍候...</Text>
         </>
       ) : (
-        <FilledButton label="扫描设备" onPress={() => state.startBluetoothScan()} testID="bluetooth-scan" />
+        <FilledButton
+          label="扫描设备"
+          onPress={() => {
+            preflight.onScanPressed();
+            state.startBluetoothScan();
+          }}
+          testID="bluetooth-scan"
+        />
       )}
     </View>
   );
@@ -105,14 +118,17 @@ function _buildDeviceList(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.deviceCard]}>
       <ScrollView key={`device_list_${state.deviceList.length}`} nestedScrollEnabled testID="device-list">
-        {state.deviceList.map((result) => (
-          <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
-            <Text style={styles.deviceName} numberOfLines={1}>
-              {result.device.platformName !== '' ? result.device.platformName : result.advertisedName}
-            </Text>
-            <FilledButton label="连接" onPress={() => void state.connectToDevice(result.device)} />
-          </View>
-        ))}
+        {state.deviceList.map((result) => {
+          const name = result.device.platformName !== '' ? result.device.platformName : result.advertisedName;
+          return (
+            <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
+              <Text style={styles.deviceName} numberOfLines={1}>
+                {name}
+              </Text>
+              <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => void state.connectToDevice(result.device)} />
+            </View>
+          );
+        })}
       </ScrollView>
     </View>
   );
@@ -162,6 +178,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     height: 48,
+    minWidth: 48,
     paddingHorizontal: 20,
     borderRadius: 24,
     backgroundColor: Colors.blue,

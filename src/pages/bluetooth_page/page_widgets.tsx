@@ -1,10 +1,13 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../../ui/color';
+import { Text } from '../../ui/text';
 
 /** A filled button; disabled ones are grey and take no touches. */
 export function FilledButton(props: {
   label: string;
+  /** What a screen reader says, when the label alone does not tell buttons apart. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   disabled?: boolean;
   color?: string;
@@ -16,9 +19,12 @@ export function FilledButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel ?? props.label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={props.onPress}
+      // 36 high as Material draws it; the slop makes the touch area 48.
+      hitSlop={{ top: 6, bottom: 6 }}
       style={[styles.button, { backgroundColor: disabled ? Colors.grey : (props.color ?? Colors.blue) }, props.style]}
     >
       <Text style={styles.label}>{props.label}</Text>
@@ -29,6 +35,7 @@ export function FilledButton(props: {
 const styles = StyleSheet.create({
   button: {
     minHeight: 36,
+    minWidth: 64,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
@@ -8,6 +8,7 @@ import { Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { unawaited } from '../../utils/unhandled';
 import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
+import { Text } from '../../ui/text';
 
 export type { WebViewPageProps } from './webview_page_state';
 export { _WebViewPageState } from './webview_page_state';
@@ -41,7 +42,7 @@ export function WebViewPage(props: WebViewPageProps) {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="webview-error" style={styles.errorArea}>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+      <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重新加载" onPress={onRetry} style={styles.retry}>
         <MaterialIcons name="refresh" size={18} color={Colors.white} />
         <Text style={styles.retryText}>加载失败，点击重新加载</Text>
       </Pressable>
@@ -59,6 +60,7 @@ const styles = StyleSheet.create({
   errorArea: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   retry: {
     width: 240,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

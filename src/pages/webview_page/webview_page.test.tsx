@@ -203,7 +203,7 @@ describe('error view', () => {
   it('stands in place of the web view, which stays alive behind it', async () => {
     const view = await startUnreachable();
     expect(screen.getByTestId('webview-area', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
-    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.queryByTestId('webview', { includeHiddenElements: false })).toBeNull();
     expect(view.drawn).toBe(true);
     expect(screen.getByRole('button', { name: /加载失败，点击重新加载/ })).toHaveStyle({ width: 240 });
   });

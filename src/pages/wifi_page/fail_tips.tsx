@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AlertDialog } from '../../ui/alert_dialog';
 import { Colors } from '../../ui/color';
 import { showDialog } from '../../ui/dialogs';
+import { Text } from '../../ui/text';
 
 export const FAIL_TIPS = [
   '1. 需授权APP获取精准位置信息权限。',
@@ -17,7 +18,11 @@ export function showFailTips(): void {
   void showDialog<void>(
     (close) => (
       <AlertDialog
-        title={<Text style={styles.failTipsTitle}>提示</Text>}
+        title={(
+            <Text accessibilityRole="header" style={styles.failTipsTitle}>
+              提示
+            </Text>
+          )}
         content={
           <View>
             {FAIL_TIPS.map((line) => (

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss, Colors } from '../../ui/color';
@@ -6,8 +6,11 @@ import { Form } from '../../ui/form';
 import { usePageState } from '../../ui/page_state';
 import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
+import { useWifiPreflight, type WifiPreflight } from './preflight_hints';
 import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
+import { Text } from '../../ui/text';
 
 export { FAIL_TIPS, showFailTips } from './fail_tips';
 export { _WifiPageState, formatWifiName } from './wifi_page_state';
@@ -31,6 +34,7 @@ const validatePassword = (text: string | undefined) => {
 /** Provisioning a gateway by smart-config broadcast over the home Wi-Fi. */
 export function WifiPage(props: WifiPageProps) {
   const state = usePageState((p: WifiPageProps) => new _WifiPageState(p), props);
+  const preflight = useWifiPreflight();
   const insets = useSafeAreaInsets();
   const themeColor = argbToCss(props.themeColor);
   const fontColor = argbToCss(props.fontColor);
@@ -46,8 +50,8 @@ export function WifiPage(props: WifiPageProps) {
         elevation={0.4}
         testID="wifi-back"
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {_buildTipsBox(state, fontColor)}
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]} keyboardShouldPersistTaps="handled">
+        {_buildTipsBox(state, fontColor, preflight)}
         <View style={styles.form}>
           <Form formKey={state._formKey}>
             <CustomInputV2
@@ -72,10 +76,27 @@ export function WifiPage(props: WifiPageProps) {
           </Form>
         </View>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" testID="wifi-start" onPress={() => state.onStartPressed()} style={[styles.button, styles.startButton]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="开始配网"
+            testID="wifi-start"
+            onPress={() => {
+              preflight.beforeRun();
+              state.onStartPressed();
+            }}
+            hitSlop={BUTTON_SLOP}
+            style={[styles.button, styles.startButton]}
+          >
             <Text style={styles.buttonText}>开始配网</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" testID="wifi-stop" onPress={() => state.onStopPressed()} style={[styles.button, styles.stopButton]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="停止配网"
+            testID="wifi-stop"
+            onPress={() => state.onStopPressed()}
+            hitSlop={BUTTON_SLOP}
+            style={[styles.button, styles.stopButton]}
+          >
             <Text style={styles.buttonText}>停止配网</Text>
           </Pressable>
         </View>
@@ -83,8 +104,10 @@ export function WifiPage(props: WifiPageProps) {
       {state._keyboardVisible ? null : (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="配网失败？"
           testID="wifi-help"
           onPress={() => state.showFailTips()}
+          hitSlop={FAB_SLOP}
           style={[styles.fab, { bottom: 16 + 35 + insets.bottom }]}
         >
           <Text style={styles.fabLabel}>配网失败？</Text>
@@ -94,7 +117,7 @@ export function WifiPage(props: WifiPageProps) {
   );
 }
 
-function _buildTipsBox(state: _WifiPageState, fontColor: string) {
+function _buildTipsBox(state: _WifiPageState, fontColor: string, preflight: WifiPreflight) {
   const line = [styles.tip, { color: fontColor }];
   return (
     <View style={styles.tipsBox} testID="wifi-tips">
@@ -104,14 +127,22 @@ function _buildTipsBox(state: _WifiPageState, fontColor: string) {
           {text}
         </Text>
       ))}
+      <HintLines board={preflight.board} color={fontColor} fontSize={13} />
     </View>
   );
 }
 
+// The buttons keep their look; the slop brings their touch area to 48 × 48.
+const BUTTON_SLOP = { top: 6, bottom: 6 };
+const FAB_SLOP = { top: 7, bottom: 7 };
+// Room under the buttons, so that with large fonts they scroll clear of the floating button.
+const FAB_CLEARANCE = 16 + 35 + 34 + 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 8 },
-  tipsBox: { backgroundColor: Colors.white, alignSelf: 'stretch', height: 155, borderRadius: 8, paddingLeft: 30, paddingTop: 25 },
+  // At least the box's 155; it grows with a hint line or a large system font instead of clipping them.
+  tipsBox: { backgroundColor: Colors.white, alignSelf: 'stretch', minHeight: 155, borderRadius: 8, paddingLeft: 30, paddingRight: 12, paddingTop: 25, paddingBottom: 12 },
   tip: { fontSize: 13 },
   tipGap: { marginTop: 8 },
   form: { marginTop: 20 },
@@ -130,7 +161,8 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    height: 34,
+    minHeight: 34,
+    minWidth: 48,
     paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: Colors.blue,

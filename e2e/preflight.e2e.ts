@@ -1,0 +1,120 @@
+import type { Frame } from 'playwright-core';
+
+import { callBridge, closeBrowser, eventually, frontEndReady, openReadyPhone, type Phone } from './harness';
+
+afterAll(() => closeBrowser());
+
+const COLOURS = { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 'e2e-token-preflight' };
+const LOCATION_HINT = /定位服务）未开启/;
+const BAND_HINT = /网关只能连接2\.4GHz的WiFi/;
+
+async function lab<T>(phone: Phone, call: string, ...args: unknown[]): Promise<T> {
+  return (await phone.page.evaluate(
+    ([path, values]) => {
+      const [group, method] = (path as string).split('.');
+      const api = window.lab as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>;
+      return api[group][method](...(values as unknown[]));
+    },
+    [call, args] as const,
+  )) as T;
+}
+
+async function backHome(phone: Phone, app: Frame): Promise<void> {
+  await app.getByRole('button', { name: '返回' }).click();
+  await frontEndReady(phone);
+}
+
+describe('pre-flight hints in the simulator', () => {
+  it('Android with the location switch off: the Wi-Fi page and a Bluetooth scan show the hint, and its button opens the location settings', async () => {
+    const phone = await openReadyPhone();
+    await lab(phone, 'phone.setLocationService', false);
+    const app = phone.app();
+
+    await callBridge(phone, 'toWifiPage', COLOURS);
+    await app.getByText(LOCATION_HINT).waitFor();
+    await app.getByRole('button', { name: '开启定位服务' }).click();
+    await eventually(async () => expect(await lab<number>(phone, 'phone.locationSettingsOpened')).toBe(1));
+    await backHome(phone, app);
+
+    await callBridge(phone, 'toBluetoothPage', COLOURS);
+    await app.getByText('蓝牙配网').waitFor();
+    await expect(app.getByText(LOCATION_HINT).count()).resolves.toBe(0);
+    await app.getByRole('button', { name: '扫描设备' }).click();
+    await app.getByText(LOCATION_HINT).first().waitFor();
+    await app.getByRole('button', { name: '开启定位服务' }).click();
+    await eventually(async () => expect(await lab<number>(phone, 'phone.locationSettingsOpened')).toBe(2));
+    const console = await phone.page.evaluate(() => window.lab?.logs.console() ?? []);
+    expect(console.filter((line) => LOCATION_HINT.test(line))).toHaveLength(2);
+    await phone.close();
+  }, 90_000);
+
+  it.each([
+    [5180, true],
+    [2437, false],
+  ])('on a %p MHz network the Wi-Fi page warns before the run: %p', async (mhz, warned) => {
+    const phone = await openReadyPhone();
+    await lab(phone, 'phone.setWifiFrequency', mhz);
+    const app = phone.app();
+    await callBridge(phone, 'toWifiPage', COLOURS);
+    await app.getByText('WiFi 配网').waitFor();
+    await eventually(async () => expect(await app.getByLabel('WiFi名称:').inputValue()).toBe('ChengxiHome'));
+    expect(await app.getByText(BAND_HINT).count()).toBe(warned ? 1 : 0);
+    await app.getByLabel('WiFi密码:').fill('12345678');
+    await app.getByRole('button', { name: '开始配网' }).click();
+    // The run starts either way.
+    await app.getByText('配网中').waitFor();
+    await app.getByRole('button', { name: '停止配网' }).click();
+    await phone.close();
+  }, 90_000);
+});
+
+/** No text of the screen is cut off by its box, and the main action lies inside the screen once scrolled to. */
+async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
+  const clipped = await app.evaluate(() =>
+    Array.from(document.querySelectorAll('div[dir="auto"]'))
+      .filter((node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '')
+      .filter((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
+      .map((node) => node.textContent),
+  );
+  expect(clipped).toEqual([]);
+  const action = app.getByRole('button', { name: mainAction }).first();
+  await action.scrollIntoViewIfNeeded();
+  const box = await action.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(36);
+  const viewport = await app.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport.width + 1).toBe(true);
+  expect((box?.y ?? -1) >= 0 && (box?.y ?? 0) + (box?.height ?? 0) <= viewport.height + 1).toBe(true);
+}
+
+describe('200 % system font scale', () => {
+  it('the Wi-Fi page, the Bluetooth page and a dialog keep their main action whole', async () => {
+    const phone = await openReadyPhone();
+    await lab(phone, 'phone.setFontScale', 2);
+    await lab(phone, 'phone.setWifiFrequency', 5180);
+    const app = phone.app();
+
+    await callBridge(phone, 'toWifiPage', COLOURS);
+    await app.getByText('WiFi 配网').waitFor();
+    await app.getByText(BAND_HINT).waitFor();
+    await expectUnclipped(app, '开始配网');
+    await app.getByRole('button', { name: '开始配网' }).scrollIntoViewIfNeeded();
+    await phone.screenshot('wifi-page-font-200');
+
+    await app.getByRole('button', { name: '配网失败？' }).click();
+    await app.getByText('1. 需授权APP获取精准位置信息权限。').waitFor();
+    await expectUnclipped(app, '确定');
+    await phone.screenshot('dialog-font-200');
+    await app.getByRole('button', { name: '确定' }).click();
+    await backHome(phone, app);
+
+    await lab(phone, 'bluetooth.addGateway', { serial: 'FONT01' });
+    await callBridge(phone, 'toBluetoothPage', COLOURS);
+    await app.getByText('蓝牙配网').waitFor();
+    await app.getByRole('button', { name: '扫描设备' }).click();
+    await app.getByText('MIRDA-WIFI-BOX-FONT01').waitFor();
+    await expectUnclipped(app, '连接 MIRDA-WIFI-BOX-FONT01');
+    await phone.screenshot('bluetooth-page-font-200');
+    await phone.close();
+  }, 90_000);
+});

@@ -1,0 +1,18 @@
+import { hasServicesEnabledAsync } from 'expo-location';
+import { Linking, Platform as RNPlatform } from 'react-native';
+
+import type { LocationServicePort } from '../ports/location_service';
+
+// Android's settings action for the location switch (Settings.ACTION_LOCATION_SOURCE_SETTINGS).
+const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+
+export function createLocationServicePort(): LocationServicePort {
+  return {
+    // Android: true when the GPS or the network provider is on; iOS: CLLocationManager.locationServicesEnabled.
+    isEnabled: () => hasServicesEnabledAsync(),
+    async openSettings() {
+      if (RNPlatform.OS === 'android') await Linking.sendIntent(LOCATION_SOURCE_SETTINGS);
+      else await Linking.openSettings();
+    },
+  };
+}

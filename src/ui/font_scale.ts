@@ -1,0 +1,30 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { platform } from '../platform/registry';
+
+/** React Native's font size for text that sets none. */
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * The factor the app itself has to apply to its font sizes: 1 on a phone,
+ * whose text views scale by themselves, the system scale where they do not.
+ */
+export function useAppliedFontScale(): number {
+  const port = platform().accessibility;
+  const scale = useSyncExternalStore(
+    (listener) => port.subscribeFontScale(listener),
+    () => port.fontScale(),
+    () => port.fontScale(),
+  );
+  return port.systemScalesText ? 1 : scale;
+}
+
+/** The font size and line height of `style` multiplied by `scale`; null when nothing changes. */
+export function scaledTextStyle(style: StyleProp<TextStyle>, scale: number): TextStyle | null {
+  if (!(scale > 0) || scale === 1 || !Number.isFinite(scale)) return null;
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  const scaled: TextStyle = { fontSize: (flat.fontSize ?? DEFAULT_FONT_SIZE) * scale };
+  if (typeof flat.lineHeight === 'number') scaled.lineHeight = flat.lineHeight * scale;
+  return scaled;
+}
