@@ -17,10 +17,24 @@ export class SimAir {
   bindFailure: string | null = null;
   /** Datagrams the phone sent over the air. */
   sentByPhone = 0;
+  /** Datagrams the phone could not send. */
+  failedByPhone = 0;
   /** Receive locks the app holds now. */
   receiveLocks = 0;
   private readonly sockets = new Set<AirSocket>();
   private nextPort = FIRST_EPHEMERAL_PORT;
+  private sendFailuresLeft = 0;
+  private sendFailureMessage = '';
+
+  /**
+   * The next `count` sends fail, as while Wi-Fi re-associates or iOS's
+   * local-network prompt is open; both libraries report that to the send's
+   * own callback and the socket stays usable.
+   */
+  failSends(count: number, message = 'ENETUNREACH (Network is unreachable)'): void {
+    this.sendFailuresLeft = Math.max(0, Math.floor(count));
+    this.sendFailureMessage = message;
+  }
 
   constructor(readonly network: SimNetwork) {}
 
@@ -95,6 +109,11 @@ export class SimAir {
 
   /** @internal */
   fromPhone(data: Uint8Array): void {
+    if (this.sendFailuresLeft > 0) {
+      this.sendFailuresLeft -= 1;
+      this.failedByPhone += 1;
+      throw new Error(this.sendFailureMessage);
+    }
     this.sentByPhone += 1;
     if (!this.onWifi) return;
     const length = data.length;

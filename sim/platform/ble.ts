@@ -10,16 +10,22 @@ export class SimBluetooth {
   private readonly adapterListeners = new Listeners<BleAdapterState>();
   private readonly gatewayList: SimGateway[] = [];
   private readonly gatewayListeners = new Listeners<readonly SimGateway[]>();
-  /** The platform the central behaves like (the GATT cache exists on Android only). */
-  os: OsName = 'android';
   readonly central: SimBleCentral;
 
-  constructor(readonly network: SimNetwork) {
+  /** osOf: the platform the central behaves like (the phone's, read on every request). */
+  constructor(
+    readonly network: SimNetwork,
+    private readonly osOf: () => OsName = () => 'android',
+  ) {
     this.central = new SimBleCentral({
       adapterState: () => this.state,
       gateways: () => this.gatewayList,
-      os: () => this.os,
+      os: () => this.osOf(),
     });
+  }
+
+  get os(): OsName {
+    return this.osOf();
   }
 
   get adapterState(): BleAdapterState {

@@ -1,4 +1,5 @@
 import { Listeners, type Unsubscribe } from '../../src/platform/listeners';
+import { BLE_DEFAULT_MTU, unaskedDisconnectReason } from '../../src/platform/ports/ble';
 import type {
   BleAdapterState,
   BleCharacteristic,
@@ -29,7 +30,8 @@ export type SimCentralEnvironment = {
   os(): OsName;
 };
 
-const DEFAULT_MTU = 23;
+/** What an iPhone settles on by itself when the link comes up. */
+const IOS_OFFERED_MTU = 185;
 
 /**
  * The phone's Bluetooth LE central over the simulated gateways. Requests to
@@ -71,8 +73,17 @@ export class SimBleCentral {
     for (const deviceId of [...this.links.keys()]) this.dropLink(deviceId, { code: 8, description: 'bluetooth turned off' });
   }
 
-  /** Ends the link from the gateway's side. */
+  /**
+   * Ends the link from the gateway's or the system's side. Android's library
+   * reports no error for it, so the reason the gateway gave never reaches the
+   * app there; the port still reports a non-zero code.
+   */
   dropLink(deviceId: string, reason: BleDisconnectReason | null): void {
+    const reported = this.env.os() === 'android' ? null : reason;
+    this.endLink(deviceId, unaskedDisconnectReason(reported));
+  }
+
+  private endLink(deviceId: string, reason: BleDisconnectReason | null): void {
     const link = this.links.get(deviceId);
     if (!link) return;
     this.links.delete(deviceId);
@@ -98,6 +109,7 @@ export class SimBleCentral {
         const reason = this.reasons.get(device.remoteId);
         return reason ? { ...reason } : null;
       },
+      mtu: (device) => this.links.get(device.remoteId)?.mtu ?? null,
       clearGattCache: (device) =>
         this.enqueue(device.remoteId, async () => {
           await this.wait(this.operationDelayMs);
@@ -110,7 +122,8 @@ export class SimBleCentral {
           await this.wait(this.operationDelayMs);
           const link = this.requireLink(device.remoteId);
           if (this.mtuFailure) throw new Error(this.mtuFailure);
-          link.mtu = Math.min(mtu, link.gateway.maxMtu);
+          // iOS has no MTU request: it keeps what it negotiated when the link came up.
+          if (this.env.os() !== 'ios') link.mtu = Math.min(mtu, link.gateway.maxMtu);
           this.record('requestMtu', device.remoteId, String(link.mtu));
           return link.mtu;
         }),
@@ -138,9 +151,12 @@ export class SimBleCentral {
           const link = this.requireLink(characteristic.deviceId);
           const found = this.findCharacteristic(link, characteristic);
           if (!found.properties.writeWithoutResponse) throw new Error('characteristic cannot be written without response');
-          // One packet only: what does not fit the negotiated MTU cannot be sent.
-          if (value.length > link.mtu - 3) throw new Error(`data longer than the MTU allows (${value.length} > ${link.mtu - 3})`);
-          const bytes = new Uint8Array(value);
+          // One packet only. Android's stack cuts what does not fit the MTU and reports success.
+          const room = link.mtu - 3;
+          if (value.length > room && this.env.os() !== 'android') {
+            throw new Error(`data longer than the MTU allows (${value.length} > ${room})`);
+          }
+          const bytes = new Uint8Array(value.subarray(0, room));
           this.record('write', characteristic.deviceId, new TextDecoder().decode(bytes));
           const gateway = link.gateway;
           setTimeout(() => gateway.receiveWrite(characteristic.uuid, bytes), 0);
@@ -149,7 +165,7 @@ export class SimBleCentral {
         this.enqueue(device.remoteId, async () => {
           await this.wait(this.operationDelayMs);
           this.record('disconnect', device.remoteId);
-          this.dropLink(device.remoteId, null);
+          this.endLink(device.remoteId, null);
         }),
     };
   }
@@ -197,7 +213,8 @@ export class SimBleCentral {
     }
     await this.wait(this.connectDelayMs);
     if (gateway.connectBehaviour === 'refuse') throw new Error('connection refused (status 133)');
-    this.links.set(deviceId, { gateway, mtu: DEFAULT_MTU });
+    const mtu = this.env.os() === 'ios' ? Math.min(IOS_OFFERED_MTU, gateway.maxMtu) : BLE_DEFAULT_MTU;
+    this.links.set(deviceId, { gateway, mtu });
     gateway.attach({
       notify: (uuid, value) => this.valueListeners.get(valueKey(deviceId, uuid))?.emit(new Uint8Array(value)),
       drop: (code, description) => this.dropLink(deviceId, { code, description }),

@@ -26,7 +26,7 @@ export class SimWorld {
   readonly phone = new SimPhone();
   readonly network = new SimNetwork();
   readonly permissions = new SimPermissions();
-  readonly ble = new SimBluetooth(this.network);
+  readonly ble = new SimBluetooth(this.network, () => this.os);
   readonly air = new SimAir(this.network);
   readonly web = new SimWeb();
   readonly camera = new SimCamera();

@@ -118,13 +118,44 @@ describe('request limits', () => {
 describe('broadcast schedule', () => {
   it('sends the guide for 2000 ms, then data until 6000 ms, and carries the data position over', () => {
     const schedule = new BroadcastSchedule([1, 2, 3, 4, 5]);
-    const at = (t: number) => schedule.next(t);
-    expect([0, 8, 16, 24, 32].map(at)).toEqual([515, 514, 513, 512, 515]);
-    expect(at(1999)).toBe(514);
-    expect([2000, 2008, 2016].map(at)).toEqual([1, 2, 3]);
-    expect(at(5999)).toBe(4);
-    expect([6000, 6008].map(at)).toEqual([515, 514]);
-    expect([8000, 8008].map(at)).toEqual([5, 1]);
+    const at = (t: number) => schedule.due(t);
+    expect([0, 8, 16, 24, 32].flatMap(at)).toEqual([515, 514, 513, 512, 515]);
+    expect(at(1992).slice(-1)).toEqual([514]);
+    expect([2000, 2008, 2016].flatMap(at)).toEqual([1, 2, 3]);
+    // The 500th data slot of the first cycle.
+    expect(at(5992).slice(-1)).toEqual([5]);
+    expect([6000, 6008].flatMap(at)).toEqual([515, 514]);
+    // The second cycle's data goes on at the 501st length.
+    expect(at(8000).slice(-2)).toEqual([514, 1]);
+    expect(at(8008)).toEqual([2]);
+  });
+
+  it.each([
+    ['an 8 ms timer', 8],
+    ['a 60 Hz frame clock', 1000 / 60],
+    ['a 120 Hz frame clock', 1000 / 120],
+    ['a late 25 ms timer', 25],
+  ])('keeps 125 datagrams a second and the phase lengths on %s', (_clock, tickMs) => {
+    const schedule = new BroadcastSchedule([1, 2, 3]);
+    const sent: { at: number; guide: boolean }[] = [];
+    for (let now = 0; now < 12_000; now += tickMs) {
+      for (const length of schedule.due(now)) sent.push({ at: now, guide: length >= 512 });
+    }
+    expect(sent.length).toBeGreaterThanOrEqual(1500 - 4);
+    expect(sent.length).toBeLessThanOrEqual(1500);
+    const guideIn = (from: number, to: number) => sent.filter((s) => s.guide && s.at >= from && s.at < to).length;
+    // 250 guide datagrams in each cycle's first 2 s (a tick may carry the last one a frame late), none after.
+    expect(guideIn(0, 2000 + tickMs)).toBe(250);
+    expect(guideIn(2000 + tickMs, 6000)).toBe(0);
+    expect(guideIn(6000, 8000 + tickMs)).toBe(250);
+  });
+
+  it('skips what a timer held back for seconds would have sent, instead of sending it in one burst', () => {
+    const schedule = new BroadcastSchedule([1, 2, 3]);
+    schedule.due(0);
+    expect(schedule.due(5000)).toHaveLength(16);
+    expect(schedule.waitAfter(5000)).toBe(8);
+    expect(schedule.due(5008)).toHaveLength(1);
   });
 });
 

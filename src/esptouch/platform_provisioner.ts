@@ -1,4 +1,5 @@
 import { platform } from '../platform/registry';
+import { devLog } from '../utils/log';
 import type { OsName } from '../platform/ports/system';
 import { EsptouchError, parseIpv4 } from './request';
 import { EsptouchProvisioner, type EsptouchProvisionerOptions } from './provisioner';
@@ -31,6 +32,7 @@ export function createEsptouchProvisioner(overrides: Partial<EsptouchProvisioner
     targetAddress: (phoneIp) => broadcastAddress(phone.os, phoneIp),
     targetPort: ESPTOUCH_TARGET_PORT,
     listenPort: ESPTOUCH_LISTEN_PORT,
+    diagnosticLog: devLog,
     ...overrides,
   });
 }

@@ -1,4 +1,6 @@
 import { testWorld } from '../../jest/world';
+import { createFrameClock, FRAME_MS } from '../../sim/platform/smartconfig_clock';
+import { captureLog } from '../utils/log';
 import { createEsptouchProvisioner, ESPTOUCH_LISTEN_PORT } from './platform_provisioner';
 import type { EsptouchProvisioner } from './provisioner';
 import { buildRequest, type EsptouchError } from './request';
@@ -115,6 +117,59 @@ describe('a run over the air', () => {
     expect(gateway.heard).toBe(heard);
     expect(air.boundPorts()).toEqual([]);
     expect(air.receiveLocks).toBe(0);
+  });
+});
+
+describe('a run on a phone\'s frame clock', () => {
+  it.each([
+    ['60 Hz', FRAME_MS.hz60],
+    ['120 Hz', FRAME_MS.hz120],
+  ])('at %s sends 125 datagrams a second and still reaches the gateway', async (_rate, frameMs) => {
+    const air = testWorld().air;
+    air.addGateway({ joinDelayMs: 0 });
+    const provisioner = createEsptouchProvisioner({ clock: createFrameClock(frameMs) });
+    const events = record(provisioner);
+    await provisioner.start(homeRequest());
+    await advance(10_000);
+    expect(air.sentByPhone).toBeGreaterThanOrEqual(1250 * 0.99);
+    expect(air.sentByPhone).toBeLessThanOrEqual(1251);
+    expect(events.responses).toHaveLength(1);
+    provisioner.stop();
+  });
+});
+
+describe('failed sends', () => {
+  it('survive ten in a row: the run goes on, succeeds when the gateway answers and logs the failures once', async () => {
+    const log = captureLog();
+    const air = testWorld().air;
+    air.addGateway({ mac: 'A0:B7:65:12:34:EF', ip: '192.168.1.50' });
+    const provisioner = createEsptouchProvisioner();
+    const events = record(provisioner);
+    air.failSends(10, 'ENETUNREACH (Network is unreachable)');
+    await provisioner.start(homeRequest());
+    await advance(200);
+    expect(air.failedByPhone).toBe(10);
+    expect(provisioner.isBroadcasting).toBe(true);
+    await advance(10_000);
+    expect(events.responses.map(responseText)).toEqual(['bssid=a0:b7:65:12:34:ef, ip=192.168.1.50']);
+    expect(events.errors).toEqual([]);
+    expect(provisioner.sendFailures).toBe(10);
+    expect(log.dev.filter((line) => line.startsWith('配网广播发送失败'))).toEqual([]);
+    provisioner.stop();
+    provisioner.stop();
+    expect(log.dev.filter((line) => line.startsWith('配网广播发送失败'))).toEqual([
+      '配网广播发送失败 >>>>>> 次数：10，首次原因：ENETUNREACH (Network is unreachable)',
+    ]);
+  });
+
+  it('write nothing to the log when every send went out', async () => {
+    const log = captureLog();
+    const provisioner = createEsptouchProvisioner();
+    record(provisioner);
+    await provisioner.start(homeRequest());
+    await advance(1000);
+    provisioner.stop();
+    expect(log.dev.filter((line) => line.startsWith('配网广播发送失败'))).toEqual([]);
   });
 });
 

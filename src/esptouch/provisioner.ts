@@ -3,7 +3,7 @@ import type { UdpPort, UdpSocket } from '../platform/ports/udp';
 import { dataLengths, totalLength } from './encoder';
 import { checkRequest, EsptouchError, parseIpv4, type EsptouchRequest } from './request';
 import { parseAnswer, bssidText, type EsptouchResponse } from './response';
-import { BroadcastSchedule, PACKET_PAUSE_MS } from './schedule';
+import { BroadcastSchedule } from './schedule';
 
 export type EsptouchHandlers = {
   onResponse(response: EsptouchResponse): void;
@@ -38,6 +38,8 @@ export type EsptouchProvisionerOptions = {
   /** Absent: every interface. */
   listenAddress?: string;
   clock?: EsptouchClock;
+  /** The diagnostic log; a run writes its send failures there once, when it ends. */
+  diagnosticLog?: (line: string) => void;
 };
 
 type State = 'idle' | 'starting' | 'broadcasting' | 'stopped';
@@ -47,7 +49,10 @@ const fillByte = 0x31; // ASCII "1"; only the lengths carry information
 /**
  * An ESPTouch v1 provisioner: broadcasts the request as payload lengths and
  * reports each gateway that answers, once. One subscription; it ends at the
- * first error. `stop` is safe at any time and closes the stream.
+ * first error, which is a socket that fails or cannot be bound. A datagram
+ * that cannot be sent does not end the run: Wi-Fi re-associating, or iOS's
+ * local-network prompt still open, refuses sends for a while and then lets
+ * them through again. `stop` is safe at any time and closes the stream.
  */
 export class EsptouchProvisioner {
   private state: State = 'idle';
@@ -58,6 +63,9 @@ export class EsptouchProvisioner {
   private socketSubscriptions: Unsubscribe[] = [];
   private releaseLock: (() => void) | null = null;
   private timer: unknown = undefined;
+  private failedSends = 0;
+  private firstSendFailure = '';
+  private failuresWritten = false;
   private readonly answered = new Set<string>();
   private readonly payloads = new Map<number, Uint8Array>();
   private readonly clock: EsptouchClock;
@@ -73,6 +81,11 @@ export class EsptouchProvisioner {
 
   get isBroadcasting(): boolean {
     return this.state === 'broadcasting';
+  }
+
+  /** Datagrams of this run that could not be sent. */
+  get sendFailures(): number {
+    return this.failedSends;
   }
 
   /** `stop` has been called; a start it cut short fails for that reason alone. */
@@ -161,13 +174,32 @@ export class EsptouchProvisioner {
 
     for (const socket of [listener, sender]) this.socketSubscriptions.push(socket.onError((error) => this.fail(error)));
     this.state = 'broadcasting';
+    // A phone fires timers on frame boundaries, not every 8 ms: each tick sends what has fallen due since the last.
     const tick = () => {
       this.timer = undefined;
       if (this.state !== 'broadcasting') return;
-      sender.send(this.payload(schedule.next(this.clock.now())), targetPort, target).catch((error) => this.fail(error));
-      this.timer = this.clock.setTimer(tick, PACKET_PAUSE_MS);
+      for (const length of schedule.due(this.clock.now())) this.send(sender, this.payload(length), targetPort, target);
+      if (this.state !== 'broadcasting') return;
+      this.timer = this.clock.setTimer(tick, Math.max(1, schedule.waitAfter(this.clock.now())));
     };
     tick();
+  }
+
+  private send(sender: UdpSocket, payload: Uint8Array, port: number, address: string): void {
+    let sent: Promise<void>;
+    try {
+      sent = sender.send(payload, port, address);
+    } catch (error) {
+      this.sendFailed(error);
+      return;
+    }
+    sent.catch((error: unknown) => this.sendFailed(error));
+  }
+
+  private sendFailed(error: unknown): void {
+    if (this.state !== 'broadcasting') return;
+    if (this.failedSends === 0) this.firstSendFailure = messageOf(error);
+    this.failedSends += 1;
   }
 
   private checkStillStarting(): void {
@@ -204,6 +236,10 @@ export class EsptouchProvisioner {
   }
 
   private tearDown(): void {
+    if (this.failedSends > 0 && !this.failuresWritten) {
+      this.failuresWritten = true;
+      this.options.diagnosticLog?.(`配网广播发送失败 >>>>>> 次数：${this.failedSends}，首次原因：${this.firstSendFailure}`);
+    }
     if (this.timer !== undefined) this.clock.clearTimer(this.timer);
     this.timer = undefined;
     for (const unsubscribe of this.socketSubscriptions) unsubscribe();

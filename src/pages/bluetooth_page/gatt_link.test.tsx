@@ -98,20 +98,24 @@ describe('GATT link', () => {
     expect(isReady()).toBe(true);
   });
 
+  // A loss the app did not ask for counts as a non-zero reason: iOS passes the code on, Android never has one.
   it.each([
-    ['code 0', 0, true],
-    ['no code', null, true],
-    ['code 8', 8, false],
-    ['code 19', 19, false],
-  ])('a disconnection with %s while ready keeps the page: %s', async (_case, code, kept) => {
+    ['ios', 0, 'Code:201 Description:link lost'],
+    ['ios', null, 'Code:201 Description:link lost'],
+    ['ios', 8, 'Code:8 Description:link lost'],
+    ['ios', 19, 'Code:19 Description:link lost'],
+    ['android', 19, 'Code:201 Description:link lost; the platform gave no reason'],
+  ] as const)('on %s a gateway that drops the link (code %s) while ready sends the page back to the list', async (os, code, logged) => {
+    testWorld().os = os;
     const { log } = await openBluetoothPage();
     const gateway = addGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
     await connectTo(gateway);
     act(() => gateway.dropLink(code, 'link lost'));
     await advance(100);
-    expect(log.dev).toContain(`连接断开 >>>>>> MIRDA-WIFI-BOX-0202，断开原因：Code:${code ?? 'null'} Description:link lost`);
-    expect(isReady()).toBe(kept);
-    expect(listedNames()).toEqual(kept ? [] : ['MIRDA-WIFI-BOX-0202']);
+    expect(log.dev).toContain(`连接断开 >>>>>> MIRDA-WIFI-BOX-0202，断开原因：${logged}`);
+    expect(isReady()).toBe(false);
+    expect(screen.getByText('扫描设备')).toBeTruthy();
+    expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-0202']);
   });
 
   it('"断开连接" cancels the state subscription first, so its own disconnection is not handled', async () => {

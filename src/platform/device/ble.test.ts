@@ -26,6 +26,7 @@ class FakeManager {
   connectAnswer: Deferred<Device> | null = null;
   writeAnswer: Deferred<Characteristic> | null = null;
   writtenBase64: string[] = [];
+  connectMtu = 23;
   disconnectListeners = new Map<string, (error: BleError | null, device: Device | null) => void>();
   monitorListeners = new Map<string, (error: BleError | null, c: Characteristic | null) => void>();
 
@@ -47,7 +48,7 @@ class FakeManager {
   connectToDevice = (id: string, options?: ConnectionOptions) => {
     this.calls.push(`connect ${id}`);
     this.connectOptions = options;
-    return this.connectAnswer ? this.connectAnswer.promise : Promise.resolve({ id } as Device);
+    return this.connectAnswer ? this.connectAnswer.promise : Promise.resolve({ id, mtu: this.connectMtu } as Device);
   };
   cancelDeviceConnection = async (id: string) => {
     this.calls.push(`cancel ${id}`);
@@ -190,6 +191,35 @@ describe('ble-plx adapter', () => {
     port.subscribeConnectionState(device, (state) => late.push(state));
     await flush();
     expect(late).toEqual(['disconnected']);
+  });
+
+  it.each([
+    ['android', null, { code: 201, description: 'link lost; the platform gave no reason' }],
+    ['ios', { errorCode: 201, iosErrorCode: 7, reason: 'The specified device has disconnected from us.' }, { code: 7, description: 'The specified device has disconnected from us.' }],
+    ['ios', { errorCode: 201, iosErrorCode: 0, reason: null, message: 'Device was disconnected' }, { code: 201, description: 'Device was disconnected' }],
+  ] as const)('on %s gives a loss the app did not ask for a non-zero reason (reported %j)', async (os, reported, reason) => {
+    const { manager, port } = setUp(os);
+    await port.connect(device, { timeoutMs: 15000 });
+    manager.disconnectListeners.get(device.remoteId)?.(reported as unknown as BleError, null);
+    expect(port.lastDisconnectReason(device)).toEqual(reason);
+  });
+
+  it('reports the MTU the link was granted, and none once the link is gone', async () => {
+    const { port } = setUp();
+    expect(port.mtu(device)).toBeNull();
+    await port.connect(device, { timeoutMs: 15000 });
+    expect(port.mtu(device)).toBe(23);
+    await expect(port.requestMtu(device, 200)).resolves.toBe(185);
+    expect(port.mtu(device)).toBe(185);
+    await port.disconnect(device);
+    expect(port.mtu(device)).toBeNull();
+  });
+
+  it('takes the MTU iOS negotiated by itself when the link came up', async () => {
+    const { manager, port } = setUp('ios');
+    manager.connectMtu = 185;
+    await port.connect(device, { timeoutMs: 15000 });
+    expect(port.mtu(device)).toBe(185);
   });
 
   it('reports no reason for a disconnection the app asked for', async () => {

@@ -13,14 +13,16 @@ import {
 } from 'react-native-ble-plx';
 
 import { Listeners, type Unsubscribe } from '../listeners';
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleConnectionState,
-  BleDisconnectReason,
-  BlePort,
-  BleScanResult,
-  BleService,
+import {
+  BLE_DEFAULT_MTU,
+  unaskedDisconnectReason,
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleConnectionState,
+  type BleDisconnectReason,
+  type BlePort,
+  type BleScanResult,
+  type BleService,
 } from '../ports/ble';
 import { base64ToBytes, bytesToBase64 } from './ble_base64';
 
@@ -57,7 +59,11 @@ const ADAPTER_STATES: Record<State, BleAdapterState> = {
   [State.PoweredOn]: 'on',
 };
 
-/** A disconnection that the app asked for reports no error, hence no reason. */
+/**
+ * What ble-plx reported. Android always reports null (BlePlxModule.java sends
+ * the DisconnectionEvent with a null error from the connect's state
+ * callback); iOS reports an error only for a loss the app did not ask for.
+ */
 function reasonOf(error: BleError | null): BleDisconnectReason | null {
   if (!error) return null;
   const code = error.androidErrorCode ?? error.iosErrorCode ?? error.attErrorCode ?? error.errorCode;
@@ -105,6 +111,9 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
   const states = new Map<string, BleConnectionState>();
   const stateListeners = new Map<string, Listeners<BleConnectionState>>();
   const reasons = new Map<string, BleDisconnectReason | null>();
+  const mtus = new Map<string, number>();
+  // Devices whose disconnection the app asked for: on Android nothing else tells it apart.
+  const disconnectsAsked = new Set<string>();
   const disconnectWatches = new Map<string, Subscription>();
   const valueListeners = new Map<string, Listeners<Uint8Array>>();
   const monitors = new Map<string, Subscription>();
@@ -140,8 +149,13 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
       monitors.delete(key);
     }
     reasons.set(deviceId, reason);
+    mtus.delete(deviceId);
+    disconnectsAsked.delete(deviceId);
     setConnectionState(deviceId, 'disconnected');
   };
+
+  const grantedMtu = (device: Device | null | undefined): number =>
+    typeof device?.mtu === 'number' && device.mtu >= BLE_DEFAULT_MTU ? device.mtu : BLE_DEFAULT_MTU;
 
   const valueKey = (c: BleCharacteristic) => `${c.deviceId}|${fullUUID(c.serviceUuid)}|${fullUUID(c.uuid)}`;
 
@@ -198,11 +212,15 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
         // ble-plx can refresh Android's GATT cache only as part of the connect.
         const connectOptions: ConnectionOptions = { autoConnect: false, timeout: timeoutMs };
         if (os === 'android') connectOptions.refreshGatt = 'OnConnected';
-        await ble().connectToDevice(id, connectOptions);
+        const connected = await ble().connectToDevice(id, connectOptions);
+        disconnectsAsked.delete(id);
+        mtus.set(id, grantedMtu(connected));
         disconnectWatches.get(id)?.remove();
         disconnectWatches.set(
           id,
-          ble().onDeviceDisconnected(id, (error) => linkLost(id, reasonOf(error))),
+          ble().onDeviceDisconnected(id, (error) =>
+            linkLost(id, disconnectsAsked.has(id) ? null : unaskedDisconnectReason(reasonOf(error))),
+          ),
         );
         states.set(id, 'connected');
         // Listeners hear of it after the connect request has returned.
@@ -247,7 +265,12 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
         return out;
       }),
     requestMtu: (device, mtu) =>
-      enqueue(device.remoteId, async () => (await ble().requestMTUForDevice(device.remoteId, mtu)).mtu),
+      enqueue(device.remoteId, async () => {
+        const granted = grantedMtu(await ble().requestMTUForDevice(device.remoteId, mtu));
+        if (states.get(device.remoteId) === 'connected') mtus.set(device.remoteId, granted);
+        return granted;
+      }),
+    mtu: (device) => (states.get(device.remoteId) === 'connected' ? (mtus.get(device.remoteId) ?? BLE_DEFAULT_MTU) : null),
     setNotifyValue: (characteristic, enabled) =>
       enqueue(characteristic.deviceId, async () => {
         const key = valueKey(characteristic);
@@ -296,10 +319,14 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
       }),
     disconnect: (device) =>
       enqueue(device.remoteId, async () => {
+        disconnectsAsked.add(device.remoteId);
         try {
           await ble().cancelDeviceConnection(device.remoteId);
         } catch (error) {
-          if ((error as BleError | undefined)?.errorCode !== BleErrorCode.DeviceNotConnected) throw error;
+          if ((error as BleError | undefined)?.errorCode !== BleErrorCode.DeviceNotConnected) {
+            disconnectsAsked.delete(device.remoteId);
+            throw error;
+          }
         }
         if (states.get(device.remoteId) === 'connected') linkLost(device.remoteId, null);
       }),

@@ -26,6 +26,23 @@ export type BleDisconnectReason = {
   description: string | null;
 };
 
+/**
+ * The code of a loss that the platform reported without one: ble-plx's own
+ * "device was disconnected" code. Android reports every disconnection with
+ * no error at all, so without it a dropped link would look like one the app
+ * asked for.
+ */
+export const BLE_LINK_LOST_CODE = 201;
+
+/** The reason of a disconnection the app did not ask for: always a non-zero code. */
+export function unaskedDisconnectReason(reported: BleDisconnectReason | null): BleDisconnectReason {
+  if (reported && reported.code !== null && reported.code !== 0) return { ...reported };
+  return { code: BLE_LINK_LOST_CODE, description: reported?.description ?? 'link lost; the platform gave no reason' };
+}
+
+/** The smallest ATT MTU, which every link has until an exchange grants more. */
+export const BLE_DEFAULT_MTU = 23;
+
 export type BleCharacteristicProperties = {
   read: boolean;
   write: boolean;
@@ -78,12 +95,27 @@ export type BlePort = {
    * request has returned.
    */
   subscribeConnectionState(device: BleDevice, listener: (state: BleConnectionState) => void): Unsubscribe;
-  /** Null when nothing is known, or when the app itself asked for the disconnection. */
+  /**
+   * Null when nothing is known, or when the app itself asked for the
+   * disconnection. A disconnection the app did not ask for always has a
+   * non-zero code (BLE_LINK_LOST_CODE when the platform gave none).
+   */
   lastDisconnectReason(device: BleDevice): BleDisconnectReason | null;
   /** Clears the GATT cache where the platform has one; nothing elsewhere. */
   clearGattCache(device: BleDevice): Promise<void>;
   discoverServices(device: BleDevice): Promise<readonly BleService[]>;
+  /**
+   * Resolves with the MTU the link was granted. iOS negotiates by itself and
+   * keeps its own value; Android 14 and later always ask for 517.
+   */
   requestMtu(device: BleDevice, mtu: number): Promise<number>;
+  /**
+   * The ATT MTU the current link was granted (BLE_DEFAULT_MTU until an
+   * exchange grants more); null while not connected. One write without
+   * response carries at most mtu - 3 bytes: Android cuts a longer value to
+   * that length without an error, so a caller compares before writing.
+   */
+  mtu(device: BleDevice): number | null;
   setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
   /** Every value received; no replay of an earlier value. */
   subscribeValues(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Unsubscribe;
