@@ -104,7 +104,8 @@ function _buildScanSection(state: _BluetoothPageState) {
 function _buildDeviceList(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.deviceCard]}>
-      <ScrollView key={`device_list_${state.deviceList.length}`} nestedScrollEnabled testID="device-list">
+      {/* Rows are keyed by their device, so a new gateway keeps the list where the user scrolled it. */}
+      <ScrollView nestedScrollEnabled testID="device-list">
         {state.deviceList.map((result) => (
           <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
             <Text style={styles.deviceName} numberOfLines={1}>
