@@ -101,7 +101,10 @@ export class GattLink {
       );
       // Before the connected event, a disconnected event is only the state the stream starts with.
       const up = this.connected || attempt.sawConnected;
-      if (up && reason && reason.code !== null && reason.code !== 0) this.events.onDropped();
+      if (!up || !reason || reason.code === null || reason.code === 0) return;
+      // Dropped while being set up: its ready check will never come to dismiss the overlay.
+      if (!this.connected) this._linkFailed(attempt, new Error(`link lost (${reason.code})`));
+      else this.events.onDropped();
       return;
     }
     if (state !== 'connected') return;
