@@ -1,7 +1,7 @@
 import { BaseModel } from '../model/base_model';
 import { delay } from '../ui/frame';
 import { HttpUtil, type HttpReply } from '../utils/http';
-import { isJsonObject } from '../utils/http/plain_text';
+import { compactJson, isJsonObject } from '../utils/http/plain_text';
 import { devLog, errorText } from '../utils/log';
 
 export type RegistrationOutcome = { kind: 'success'; result: unknown } | { kind: 'failure'; reason: string };
@@ -12,15 +12,27 @@ class Exception extends Error {
 }
 
 const ATTEMPTS = 3;
+/**
+ * The client itself waits for an answer without limit, and the Bluetooth
+ * page's touch-blocking overlay stays up meanwhile: an attempt that has no
+ * answer by then is cancelled and counts as one without a reply.
+ */
+export const REGISTRATION_REQUEST_LIMIT_MS = 60_000;
 
-function postRegistration(deviceCode: string): Promise<HttpReply | null> {
-  return HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', { Type: 'WiFi', Mac: deviceCode });
+async function postRegistration(deviceCode: string): Promise<HttpReply | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REGISTRATION_REQUEST_LIMIT_MS);
+  try {
+    return await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', { Type: 'WiFi', Mac: deviceCode }, { signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function attempt(deviceCode: string): Promise<BaseModel> {
   const reply = await postRegistration(deviceCode);
   if (reply === null) throw new Exception('接口无响应');
-  if (!isJsonObject(reply.data)) throw new TypeError(`the reply is not a JSON object: ${JSON.stringify(reply.data)}`);
+  if (!isJsonObject(reply.data)) throw new TypeError(`the reply is not a JSON object: ${compactJson(reply.data)}`);
   return BaseModel.fromJson(reply.data);
 }
 

@@ -8,7 +8,7 @@ import { SimService, type ServiceAnswer } from '../../sim/service/service';
 import { testWorld } from '../../jest/world';
 import { WebViewPage } from '../pages/webview_page';
 import { attachBackDispatcher } from '../ui/back';
-import { DialogHost } from '../ui/dialogs';
+import { DialogHost, openDialogCount } from '../ui/dialogs';
 import { EasyLoading, LoadingHost } from '../ui/loading';
 import { NavigationRoot, Navigator } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page_state';
@@ -205,15 +205,21 @@ describe('attempts', () => {
     expect(screen.getByText(failContent('Exception: 接口无响应'), exact)).toBeTruthy();
   });
 
-  it('an answer that never comes leaves the registration waiting, with no dialog', async () => {
+  it('an answer that does not come within 60 s counts as no reply, and the next attempt follows the pause', async () => {
     service.script('register', refuse('忙'), { kind: 'hang' });
     await openHostPage();
     const run = start();
-    await advance(120_000);
-
+    await advance(10_000 + 59_999);
     expect(service.registrations).toHaveLength(2);
     expect(run.finished()).toBe(false);
-    expect(screen.queryByText(FAIL_TITLE)).toBeNull();
+    await advance(1);
+    expect(log.dev.at(-1)).toBe('请求异常: Exception: 接口无响应');
+    expect(log.console).toContain('cancel- --canceled');
+    await advance(10_000);
+
+    expect(service.registrations).toHaveLength(3);
+    expect(run.finished()).toBe(true);
+    expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
   });
 });
 
@@ -311,7 +317,7 @@ describe('variants', () => {
   });
 
   it.each<RegistrationVariant>(['broadcast', 'bluetooth'])(
-    '%s: a page that has left finishes its attempts but shows nothing and leaves the overlay alone',
+    '%s: a page that has left finishes its attempts, shows no dialog, leaves the overlay alone and tells the outcome in a toast',
     async (variant) => {
       service.script('register', refuse('忙'), refuse('忙'));
       await openHostPage();
@@ -327,9 +333,47 @@ describe('variants', () => {
 
       expect(run.finished()).toBe(true);
       expect(service.registrations).toHaveLength(3);
-      expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
+      expect(openDialogCount()).toBe(0);
       expect(EasyLoading.status).toBe('配网中');
       expect(Navigator.stack()).toEqual(['Home']);
+      expect(toastHistory.map((toast) => toast.msg)).toEqual([SUCCESS_TITLE]);
     },
   );
+
+  it('a page that has left learns of a failure by a toast with the reason, not a dialog', async () => {
+    service.script('register', refuse('忙'), refuse('忙'), refuse('设备已被绑定'));
+    await openHostPage();
+    const run = start('bluetooth');
+    await advance(0);
+    act(() => Navigator.pop());
+    await advance(10_000);
+
+    expect(run.finished()).toBe(true);
+    expect(openDialogCount()).toBe(0);
+    expect(toastHistory.map((toast) => toast.msg)).toEqual([`${FAIL_TITLE}：设备已被绑定`]);
+  });
 });
+
+describe('a service that never answers', () => {
+  it('bluetooth: each attempt ends after 60 s, three attempts, then the fail dialog; the overlay is gone within 4 minutes', async () => {
+    service.script('register', { kind: 'hang' }, { kind: 'hang' }, { kind: 'hang' });
+    await openHostPage();
+    const run = start('bluetooth');
+    await advance(0);
+    expect(EasyLoading.status).toBe('添加设备...');
+
+    await advance(59_999);
+    expect(service.registrations).toHaveLength(1);
+    await advance(1 + 5_000);
+    expect(service.registrations).toHaveLength(2);
+    await advance(60_000 + 5_000 + 60_000);
+
+    expect(run.finished()).toBe(true);
+    expect(service.registrations).toHaveLength(3);
+    expect(EasyLoading.isShow).toBe(false);
+    expect(screen.getByText(FAIL_TITLE)).toBeTruthy();
+    expect(screen.getByText(failContent('Exception: 接口无响应'), exact)).toBeTruthy();
+    expect(log.dev.filter((line) => line.startsWith('请求异常: '))).toHaveLength(3);
+  });
+});
+

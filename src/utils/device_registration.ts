@@ -1,10 +1,11 @@
-import { registerWithRetries } from '../api/registration_attempts';
+import { registerWithRetries, type RegistrationOutcome } from '../api/registration_attempts';
 import { WebViewPage } from '../pages/webview_page';
 import { EasyLoading } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
 import { showResultDialog } from '../widget/result_dialog';
 import { plainText } from './http/plain_text';
+import { showToast } from './show_message';
 import { unawaited } from './unhandled';
 
 /**
@@ -34,6 +35,8 @@ export const REGISTRATION_VARIANTS: Record<RegistrationVariant, VariantSettings>
 };
 
 const OVERLAY_TEXT = '添加设备...';
+const SUCCESS_TITLE = '配网成功，添加设备成功';
+const FAIL_TITLE = '配网成功，添加设备失败';
 
 /** Replaces the provisioning page by a new home page that reloads the front end. */
 export function jumpToHomePage(): void {
@@ -49,7 +52,7 @@ function hasContent(result: unknown): boolean {
 
 export function _showSuccessDialog(host: RegistrationHost, ipText: string, macText: string, result: unknown): void {
   const imei = hasContent(result) ? ` \nIMEI:${plainText(result)}` : '';
-  showResultDialog('配网成功，添加设备成功', `IP:${ipText} \nMac:${macText}${imei}`, {
+  showResultDialog(SUCCESS_TITLE, `IP:${ipText} \nMac:${macText}${imei}`, {
     onConfirm: () => {
       if (host.mounted) jumpToHomePage();
     },
@@ -57,14 +60,23 @@ export function _showSuccessDialog(host: RegistrationHost, ipText: string, macTe
 }
 
 export function _showFailDialog(ipText: string, macText: string, reason: string): void {
-  showResultDialog('配网成功，添加设备失败', `IP:${ipText} \nMac:${macText} \n原因:${reason}`);
+  showResultDialog(FAIL_TITLE, `IP:${ipText} \nMac:${macText} \n原因:${reason}`);
+}
+
+/**
+ * The outcome of a registration whose page has left the screen: its dialog
+ * would need the page, yet the user must still learn whether the gateway is
+ * bound, so a toast tells it on whatever page is showing.
+ */
+export function _showOutcomeToast(outcome: RegistrationOutcome): void {
+  showToast(outcome.kind === 'success' ? SUCCESS_TITLE : `${FAIL_TITLE}：${outcome.reason}`);
 }
 
 /**
  * Posts the device code with the attempt rule, then shows the result dialog.
  * A page that has left the screen meanwhile gets neither the dialog nor the
  * overlay's dismissal (its tear-down already dismissed it), and nothing
- * navigates; the attempts still run to the end.
+ * navigates; the attempts still run to the end and the outcome is a toast.
  */
 export async function addDeviceToAccount(
   host: RegistrationHost,
@@ -74,7 +86,10 @@ export async function addDeviceToAccount(
   const settings = REGISTRATION_VARIANTS[variant];
   if (settings.overlay) EasyLoading.show(OVERLAY_TEXT, { mask: 'black' });
   const outcome = await registerWithRetries(deviceCode, settings.pauseMs);
-  if (!host.mounted) return;
+  if (!host.mounted) {
+    _showOutcomeToast(outcome);
+    return;
+  }
   if (settings.overlay) EasyLoading.dismiss();
   if (outcome.kind === 'success') _showSuccessDialog(host, ipText, macText, outcome.result);
   else _showFailDialog(ipText, macText, outcome.reason);

@@ -1,27 +1,12 @@
 import { platform } from '../../platform/registry';
-import type {
-  AppLifecycleState,
-  BleCharacteristic,
-  BleConnectionState,
-  BleDevice,
-  BleScanResult,
-  BleService,
-  ConnectionKind,
-  Unsubscribe,
-} from '../../platform/types';
-import type { ArgbColor } from '../../ui/color';
-import { delay } from '../../ui/frame';
+import type { BleCharacteristic, BleDevice, Unsubscribe } from '../../platform/types';
 import { EasyLoading } from '../../ui/loading';
-import { PageState } from '../../ui/page_state';
-import { TextEditingController } from '../../ui/text_controller';
 import { addDeviceToAccount as registerDevice } from '../../utils/device_registration';
 import { devLog, errorText, print } from '../../utils/log';
-import { ScanCallback, ScanDevice } from '../../utils/scan_device';
+import { compactJson } from '../../utils/http/plain_text';
 import { showToast } from '../../utils/show_message';
-import { reportUnhandledError, unawaited } from '../../utils/unhandled';
-import { checkBluetoothIsOpen, checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
-import { showResultDialog } from '../../widget/result_dialog';
-import { describeCharacteristic, describeScanResult, describeServices, fullUuid, shortUuid } from './ble_text';
+import { unawaited } from '../../utils/unhandled';
+import { BluetoothPageBase } from './bluetooth_page_base';
 import {
   bluetoothOffCommand,
   checkWifiInput,
@@ -34,361 +19,114 @@ import {
   statusQueryCommand,
   type GatewayCommand,
 } from './gateway_protocol';
+import { GattLink } from './gatt_link';
+import { NOTIFY_CHAR_UUID, WRITE_CHAR_UUID } from './link_status';
+import { ProvisioningRun } from './provisioning_run';
 import { utf8Decode, utf8Encode } from './utf8';
 
-export type BluetoothPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+export { HELP_TEXT, withoutQuotes, type BluetoothPageProps } from './bluetooth_page_base';
 
-const CONNECT_TIMEOUT_MS = 15000;
-const REQUESTED_MTU = 200;
-const READY_CHECK_DELAY_MS = 1500;
-const POLL_INTERVAL_MS = 3000;
-
-/** A network name as the phone reports it, without its surrounding double quotes. */
-export function withoutQuotes(name: string): string {
-  let text = name.startsWith('"') ? name.slice(1) : name;
-  if (name.endsWith('"') && text.length > 0) text = text.slice(0, -1);
-  return text;
-}
-
-export const HELP_TEXT =
-  '1. 需授权应用定位权限用于扫描蓝牙。\n' +
-  '2. 配网过程中，请不要将应用切换至后台或手机锁屏。\n' +
-  '3. 苹果手机请确保已授权本地网络权限（如需）。\n' +
-  '4. WiFi名称避免出现中文和特殊字符(如 / < 等)。\n' +
-  '5. 确认路由器未超出最大连接负荷。\n    ';
+export const TOO_LONG_TOAST = 'WiFi名称或密码过长，无法发送给设备';
 
 /**
- * The Bluetooth provisioning screen's state: the scanner's page side, the
- * GATT link to the chosen gateway, and the provisioning command protocol.
+ * The Bluetooth provisioning screen's state. The GATT link and the
+ * provisioning run are objects of their own; the operations and fields here
+ * keep the names the screen and the gateway protocol are described by.
  */
-export class _BluetoothPageState extends PageState<BluetoothPageProps> {
-  scanDevice: ScanDevice | undefined;
-  scanning = false;
-  connecting = false;
-  connected = false;
-  readonly gatewayNamePrefix = 'MIRDA-WIFI-BOX';
-  deviceList: BleScanResult[] = [];
-  connectedDevice: BleDevice | undefined;
-  readonly gatewayServiceUuid = fullUuid('0000ABF0-0000-1000-8000-00805F9B34FB');
-  readonly writeCharUuid = fullUuid('0000ABF1-0000-1000-8000-00805F9B34FB');
-  readonly notifyCharUuid = fullUuid('0000ABF2-0000-1000-8000-00805F9B34FB');
-  writeChar: BleCharacteristic | undefined;
-  notifyChar: BleCharacteristic | undefined;
-  _connectivitySubscription: Unsubscribe | undefined;
-  readonly ssidController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  configuring = false;
-  pollCount = 0;
-  readonly maxPollCount = 5;
-  configCheckTimer: ReturnType<typeof setInterval> | undefined;
-  notifySubscription: Unsubscribe | undefined;
-  connectStateStreamSubscription: Unsubscribe | undefined;
-  notifyStreamSubscriptionList: Unsubscribe[] = [];
-  _permissionGranted = false;
-  private _lifecycleSubscription: Unsubscribe | undefined;
+export class _BluetoothPageState extends BluetoothPageBase {
+  readonly writeCharUuid = WRITE_CHAR_UUID;
+  readonly notifyCharUuid = NOTIFY_CHAR_UUID;
+  readonly link = new GattLink(platform().ble, {
+    isPageMounted: () => this.mounted,
+    redraw: () => this.setState(),
+    showConnecting: () => EasyLoading.show('正在连接', { mask: 'none' }),
+    dismissOverlay: () => EasyLoading.dismiss(),
+    toast: showToast,
+    onConnected: () => {
+      this.scanDevice?.stopScan();
+      this.setState(() => (this.scanning = false));
+    },
+    onDropped: () => unawaited(this._disconnectCurrent(), '_disconnectCurrent'),
+    onValue: (bytes, text) => {
+      print(`收到数据=======================>${this.run.redact(text)}`);
+      this._handleBleMessage(bytes);
+    },
+    // The bytes could hold anything the gateway echoed, so only their number is written.
+    onUndecodable: (bytes) => devLog(`丢弃通知（不是UTF-8）: ${bytes.length} 字节`),
+  });
+  readonly run = new ProvisioningRun({
+    redraw: () => this.setState(),
+    onPoll: () => this._handleReadBlueWIFIInfo(),
+    onTimeout: () => this._handleConfigTimeout(),
+  });
+  /** Device codes whose registration this page has started and not yet seen end. */
+  private readonly registering = new Set<string>();
 
-  // ---- start-up, resume and closing --------------------------------------
+  // ---- the link's and the run's fields, by their names ---------------------
 
-  override initState(): void {
-    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this._initOptions();
+  get connecting(): boolean {
+    return this.link.connecting;
+  }
+  get connected(): boolean {
+    return this.link.connected;
+  }
+  get connectedDevice(): BleDevice | undefined {
+    return this.link.connectedDevice;
+  }
+  get writeChar(): BleCharacteristic | undefined {
+    return this.link.writeChar;
+  }
+  get notifyChar(): BleCharacteristic | undefined {
+    return this.link.notifyChar;
+  }
+  get connectStateStreamSubscription(): Unsubscribe | undefined {
+    return this.link.connectStateStreamSubscription;
+  }
+  get notifyStreamSubscriptionList(): readonly Unsubscribe[] {
+    return this.link.notifyStreamSubscriptionList;
+  }
+  get notifySubscription(): Unsubscribe | undefined {
+    return this.link.notifySubscription;
+  }
+  get configuring(): boolean {
+    return this.run.configuring;
+  }
+  get pollCount(): number {
+    return this.run.pollCount;
+  }
+  get maxPollCount(): number {
+    return this.run.maxPollCount;
+  }
+  get configCheckTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.run.configCheckTimer;
   }
 
   override dispose(): void {
-    this._lifecycleSubscription?.();
-    this._lifecycleSubscription = undefined;
-    this.ssidController.dispose();
-    this.passwordController.dispose();
-    if (this.scanDevice) {
-      this.scanDevice.stopScan();
-      this.scanDevice.cancelResults();
-    }
+    this._closeOwnParts();
     unawaited(this._disconnectCurrent(), '_disconnectCurrent');
-    this.notifySubscription?.();
-    this.notifySubscription = undefined;
-    if (this.configCheckTimer !== undefined) clearInterval(this.configCheckTimer);
-    this.configCheckTimer = undefined;
+    this.run.end();
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
     EasyLoading.dismiss();
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'active') return;
-    print('App 回到前台，正在重新检查权限...');
-    this.checkBluetoothIsOpen();
-    unawaited(this._initWifiInfo(), '_initWifiInfo');
-  }
-
-  _initOptions(): void {
-    unawaited(this.initConnectivity(), 'initConnectivity');
-    this._connectivitySubscription = platform().connectivity.subscribe((result) =>
-      unawaited(this.listenNetWorkConnectionStatus(result), 'listenNetWorkConnectionStatus'),
-    );
-  }
-
-  async initConnectivity(): Promise<void> {
-    let result: ConnectionKind[];
-    try {
-      result = await platform().connectivity.check();
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    await this.listenNetWorkConnectionStatus(result);
-  }
-
-  async listenNetWorkConnectionStatus(result: readonly ConnectionKind[]): Promise<void> {
-    if (result.includes('wifi')) {
-      await this.checkPermission(() => {
-        unawaited(this._initWifiInfo(), '_initWifiInfo');
-        this._permissionGranted = true;
-      });
-    } else {
-      unawaited(this._initWifiInfo(), '_initWifiInfo');
-    }
-    this.setState();
-  }
-
-  async _initWifiInfo(): Promise<void> {
-    try {
-      const name = await platform().wifiInfo.getWifiName();
-      print(`wifiName========>${name ?? 'null'}`);
-      if (name !== null && name !== undefined) {
-        this.setState(() => {
-          this.ssidController.text = withoutQuotes(name);
-        });
-        print(`ssid.text========>${this.ssidController.text}`);
-      }
-    } catch (error) {
-      print(`读取WiFi失败: ${errorText(error)}`);
-    }
-  }
-
-  // ---- the permission gate ------------------------------------------------
-
-  checkPermission(onGranted: () => void): Promise<void> {
-    return checkPermission('bluetooth', this, onGranted);
-  }
-
-  checkBluetoothIsOpen(): void {
-    checkBluetoothIsOpen(this);
-  }
-
-  _toOpenAppSettingAlertDialog(): Promise<void> {
-    return toOpenAppSettingAlertDialog('bluetooth');
-  }
-
-  // ---- the page's messages ------------------------------------------------
-
-  _showDialog(title: string, content: string, options: { onConfirm?: () => void } = {}): void {
-    showResultDialog(title, content, options);
-  }
-
-  _onShowHelp(): void {
-    this._showDialog('提示', HELP_TEXT);
-  }
-
-  // ---- scanning -------------------------------------------------------------
-
-  startBluetoothScan(): void {
-    if (!this._permissionGranted) {
-      unawaited(this._toOpenAppSettingAlertDialog(), '_toOpenAppSettingAlertDialog');
-      return;
-    }
-    EasyLoading.show('正在扫描设备...', { mask: 'none' });
-    const callback = new ScanCallback({
-      filterName: this.gatewayNamePrefix,
-      onFind: (result) => this._onFindDevice(result),
-      onStop: () => this._onScanStop(),
-    });
-    // The replaced scanner's results would otherwise reach this page a second time.
-    this.scanDevice?.cancelResults();
-    this.scanDevice = new ScanDevice(callback);
-    unawaited(this.scanDevice.startScan(), 'startScan');
-    this.setState(() => {
-      this.scanning = true;
-      this.deviceList = [];
-    });
-  }
-
-  _onFindDevice(result: BleScanResult): void {
-    devLog(`找到设备===》${describeScanResult(result)}`);
-    if (this.connecting) {
-      this.scanDevice?.stopScan();
-      return;
-    }
-    this.handleAddNewDevice(result);
-  }
-
-  _onScanStop(): void {
-    this.setState(() => {
-      this.scanning = false;
-      if (this.deviceList.length === 0) {
-        this._showDialog('未发现设备', '请确保设备已开启并处于可配对状态。');
-        EasyLoading.dismiss();
-      }
-    });
-  }
-
-  handleAddNewDevice(result: BleScanResult): void {
-    const known = this.deviceList.some(
-      (entry) =>
-        entry.device.platformName.startsWith(this.gatewayNamePrefix) && entry.device.remoteId === result.device.remoteId,
-    );
-    if (known) return;
-    this.setState(() => {
-      this.deviceList = [...this.deviceList, result];
-    });
-    if (this.deviceList.length === 1) EasyLoading.dismiss();
-  }
-
   // ---- the GATT link ------------------------------------------------------
 
+  /**
+   * One link per page: a second "连接" for the gateway already being
+   * connected or linked does nothing, and another gateway is connected only
+   * after the one held has been torn down.
+   */
   async connectToDevice(device: BleDevice): Promise<void> {
-    EasyLoading.show('正在连接', { mask: 'none' });
-    this.connectStateListen(device);
-    const subscription = this.connectStateStreamSubscription;
-    try {
-      await platform().ble.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
-    } catch (error) {
-      print(`连接失败: ${errorText(error)}`);
-      // A link that never came up has no state worth hearing about.
-      if (this.connectStateStreamSubscription === subscription) this.closeStateListen();
-      if (this.mounted) {
-        EasyLoading.dismiss();
-        showToast('连接失败');
-      }
-      return;
-    }
-    if (!this.mounted) {
-      // The page closed while connecting; nobody else would ever release this link.
-      unawaited(platform().ble.disconnect(device), 'disconnect');
-      return;
-    }
-    this.connectedDevice = device;
-    this.connecting = true;
-    this.scanDevice?.stopScan();
-    this.setState(() => {
-      this.scanning = false;
-    });
-  }
-
-  connectStateListen(device: BleDevice): void {
-    this.connectStateStreamSubscription = platform().ble.subscribeConnectionState(device, (state) =>
-      unawaited(this._onConnectionState(device, state), 'connectStateListen'),
-    );
+    const held = this.link.device;
+    if (held && held.remoteId === device.remoteId) return;
+    if (held) await this._disconnectCurrent();
+    if (!this.mounted || this.link.device) return;
+    await this.link.connectToDevice(device);
   }
 
   closeStateListen(): void {
-    const subscription = this.connectStateStreamSubscription;
-    this.connectStateStreamSubscription = undefined;
-    subscription?.();
-  }
-
-  private async _onConnectionState(device: BleDevice, state: BleConnectionState): Promise<void> {
-    print(`connectStateListen=>>>>>>> connectState:${state}`);
-    if (state === 'disconnected') {
-      const reason = platform().ble.lastDisconnectReason(device);
-      devLog(
-        `连接断开 >>>>>> ${device.platformName}，断开原因：Code:${reason?.code ?? 'null'} Description:${reason?.description ?? 'null'}`,
-      );
-      if (reason && reason.code !== null && reason.code !== 0 && this.connected) await this._disconnectCurrent();
-      return;
-    }
-    if (state !== 'connected') return;
-    try {
-      if (this.connectedDevice) await platform().ble.clearGattCache(this.connectedDevice);
-    } catch (error) {
-      this._linkFailed(error);
-      return;
-    }
-    unawaited(this._discoverServices(device), '_discoverServices');
-    unawaited(this._getMtuIfPossible(device), '_getMtuIfPossible');
-    this.connecting = false;
-  }
-
-  /** A link that came up but could not be set up: say so and let the user try again. */
-  private _linkFailed(error: unknown): void {
-    print(`连接失败: ${errorText(error)}`);
-    if (!this.mounted) return;
-    EasyLoading.dismiss();
-    showToast('连接失败');
-    unawaited(this._disconnectCurrent(), '_disconnectCurrent');
-  }
-
-  async _getMtuIfPossible(device: BleDevice): Promise<void> {
-    try {
-      await platform().ble.requestMtu(device, REQUESTED_MTU);
-    } catch (error) {
-      print(`requestMtu not supported: ${errorText(error)}`);
-    }
-  }
-
-  async _discoverServices(device: BleDevice): Promise<void> {
-    devLog(`开始发现服务 >>>>>> ${device.platformName}`);
-    let services: readonly BleService[];
-    try {
-      services = await platform().ble.discoverServices(device);
-    } catch (error) {
-      this._linkFailed(error);
-      return;
-    }
-    print(`services===>${describeServices(services)}`);
-    for (const service of services) await this._readCharacteristics(service);
-    await delay(READY_CHECK_DELAY_MS);
-    if (!this.mounted) return;
-    if (!this.notifyChar || !this.writeChar) {
-      showToast('未找到所需特征值');
-    } else {
-      devLog(`连接成功 >>>>>> ${device.platformName}`);
-      this.setState(() => {
-        this.connected = true;
-      });
-    }
-    EasyLoading.dismiss();
-  }
-
-  async _readCharacteristics(service: BleService): Promise<void> {
-    for (const characteristic of service.characteristics) {
-      const uuid = fullUuid(characteristic.uuid);
-      if (characteristic.properties.notify) this.setNotificationListen(characteristic);
-      if (uuid === this.notifyCharUuid) {
-        unawaited(this.setNotificationMode(characteristic), 'setNotificationMode');
-        this.notifyChar = characteristic;
-      }
-      if (uuid === this.writeCharUuid) this.writeChar = characteristic;
-    }
-  }
-
-  async setNotificationMode(characteristic: BleCharacteristic): Promise<void> {
-    if (!characteristic.properties.notify) return;
-    devLog(`设置通知模式  ${shortUuid(characteristic.uuid)} >>> true`);
-    await platform().ble.setNotifyValue(characteristic, true);
-  }
-
-  setNotificationListen(characteristic: BleCharacteristic): void {
-    print(`cItem==================>${describeCharacteristic(characteristic)}`);
-    if (characteristic.properties.notify) {
-      this.notifyStreamSubscriptionList.push(this.realTimeDataNotificationListen(characteristic));
-    }
-  }
-
-  realTimeDataNotificationListen(characteristic: BleCharacteristic): Unsubscribe {
-    const subscription = platform().ble.subscribeValues(characteristic, (value) => {
-      let text: string;
-      try {
-        text = this.arrayBufferToString(value);
-      } catch (error) {
-        // Not UTF-8: the value is dropped, the subscription goes on.
-        reportUnhandledError(error, 'notification');
-        return;
-      }
-      print(`收到数据=======================>${text}`);
-      this._handleBleMessage(value);
-    });
-    this.notifySubscription = subscription;
-    return subscription;
+    this.link.closeStateListen();
   }
 
   arrayBufferToString(bytes: Uint8Array): string {
@@ -396,15 +134,13 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   }
 
   async writeCommand(command: GatewayCommand): Promise<void> {
-    const device = this.connectedDevice;
-    const characteristic = this.writeChar;
-    if (!device || !characteristic) {
+    if (!this.link.connectedDevice || !this.link.writeChar) {
       showToast('未连接设备');
       return;
     }
     try {
       const json = commandJson(command);
-      await platform().ble.writeWithoutResponse(characteristic, utf8Encode(json));
+      await this.link.write(utf8Encode(json));
       print(`指令发送成功: ${commandLogText(command, json)}`);
     } catch (error) {
       print(`发送指令失败: ${errorText(error)}`);
@@ -413,28 +149,9 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   }
 
   async _disconnectCurrent(): Promise<void> {
-    try {
-      this.closeStateListen();
-      if (this.configCheckTimer !== undefined) clearInterval(this.configCheckTimer);
-      this.configCheckTimer = undefined;
-      const subscription = this.notifySubscription;
-      this.notifySubscription = undefined;
-      subscription?.();
-      if (this.connectedDevice) await platform().ble.disconnect(this.connectedDevice);
-    } catch (error) {
-      print(`disconnect error: ${errorText(error)}`);
-    }
-    for (const subscription of this.notifyStreamSubscriptionList) subscription();
-    this.notifyStreamSubscriptionList = [];
-    this.setState(() => {
-      this.connecting = false;
-      this.connected = false;
-      this.connectedDevice = undefined;
-      this.writeChar = undefined;
-      this.notifyChar = undefined;
-      // A run cut short by the tear-down is over; the next link starts idle.
-      this.configuring = false;
-    });
+    // A run cut short by the tear-down is over; the next link starts idle.
+    await this.link._disconnectCurrent(() => this.run.end());
+    this.setState();
   }
 
   // ---- the provisioning protocol -------------------------------------------
@@ -447,26 +164,22 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
 
   handleWriteBlueWIFIInfo(): void {
     if (!this._validateWifiInput()) return;
-    this.setState(() => {
-      this.configuring = true;
-      this.pollCount = 0;
-    });
-    unawaited(this.writeCommand(credentialsCommand(this.ssidController.text, this.passwordController.text)), 'writeCommand');
-    this._startConfigCheckTimer();
+    const password = this.passwordController.text;
+    const command = credentialsCommand(this.ssidController.text, password);
+    // A longer write is cut by the platform without an error: the gateway would get broken JSON.
+    const length = utf8Encode(commandJson(command)).length;
+    if (this.link.connected && length > this.link.writeCapacity) {
+      print(`指令过长，未发送: ${length} 字节，连接最多 ${this.link.writeCapacity} 字节 (MTU ${this.link.grantedMtu})`);
+      showToast(TOO_LONG_TOAST);
+      return;
+    }
+    this.run.start(password);
+    this.setState();
+    unawaited(this.writeCommand(command), 'writeCommand');
   }
 
   _startConfigCheckTimer(): void {
-    if (this.configCheckTimer !== undefined) clearInterval(this.configCheckTimer);
-    this.configCheckTimer = setInterval(() => {
-      if (this.pollCount < this.maxPollCount) {
-        this.setState(() => {
-          this.pollCount += 1;
-        });
-        this._handleReadBlueWIFIInfo();
-      } else {
-        this._handleConfigTimeout();
-      }
-    }, POLL_INTERVAL_MS);
+    this.run._startConfigCheckTimer();
   }
 
   _handleReadBlueWIFIInfo(): void {
@@ -476,31 +189,26 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   _handleBleMessage(bytes: Uint8Array): void {
     try {
       const text = utf8Decode(bytes);
-      print(`收到蓝牙消息: ${text}`);
+      print(`收到蓝牙消息: ${this.run.redact(text)}`);
       const reply = readStatusReply(text);
       if (!reply) return;
       if (isJoined(reply)) {
-        this.setState(() => {
-          this.deviceList = [];
-        });
-        if (typeof reply.wmac !== 'string') throw new TypeError(`"WMAC" is not a text: ${JSON.stringify(reply.wmac)}`);
+        this.setState(() => (this.deviceList = []));
+        if (typeof reply.wmac !== 'string') throw new TypeError(`"WMAC" is not a text: ${compactJson(reply.wmac)}`);
         this._handleConfigSuccess(reply.wip, reply.wmac);
         this._handleManuallyCloseBluetooth();
         return;
       }
       if (this.configuring && reply.wsta === 'WIFI_DISCONNECTED') print('WiFi连接断开');
     } catch (error) {
-      print(`解析消息错误: ${errorText(error)}`);
+      print(`解析消息错误: ${this.run.redact(errorText(error))}`);
     }
   }
 
   _handleConfigSuccess(ip: string, deviceCode: string): void {
-    if (this.configCheckTimer !== undefined) clearInterval(this.configCheckTimer);
-    this.configCheckTimer = undefined;
+    this.run.end();
     const mac = macTextOf(deviceCode);
-    this.setState(() => {
-      this.configuring = false;
-    });
+    this.setState();
     this.addDeviceToAccount(mac, deviceCode, ip);
   }
 
@@ -510,16 +218,23 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   }
 
   _handleConfigTimeout(): void {
-    if (this.configCheckTimer !== undefined) clearInterval(this.configCheckTimer);
-    this.configCheckTimer = undefined;
-    this.setState(() => {
-      this.configuring = false;
-    });
+    this.run.end();
+    this.setState();
     this._showDialog('配网超时', '请检查WiFi名称、WiFi密码是否正确');
   }
 
-  /** The Bluetooth variant of the registration: (MAC text, device code, IP text), not waited for. */
+  /**
+   * The Bluetooth variant of the registration: (MAC text, device code, IP
+   * text), not waited for. A gateway already being registered from this page
+   * is not registered a second time.
+   */
   addDeviceToAccount(mac: string, deviceCode: string, ip: string): void {
-    unawaited(registerDevice(this, 'bluetooth', { deviceCode, ipText: ip, macText: mac }), 'addDeviceToAccount');
+    if (this.registering.has(deviceCode)) return;
+    this.registering.add(deviceCode);
+    const registration = registerDevice(this, 'bluetooth', { deviceCode, ipText: ip, macText: mac });
+    unawaited(
+      registration.finally(() => this.registering.delete(deviceCode)),
+      'addDeviceToAccount',
+    );
   }
 }

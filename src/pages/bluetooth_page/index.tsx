@@ -117,7 +117,8 @@ function _buildScanSection(state: _BluetoothPageState, preflight: BluetoothPrefl
 function _buildDeviceList(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.deviceCard]}>
-      <ScrollView key={`device_list_${state.deviceList.length}`} nestedScrollEnabled testID="device-list">
+      {/* Rows are keyed by their device, so a new gateway keeps the list where the user scrolled it. */}
+      <ScrollView nestedScrollEnabled testID="device-list">
         {state.deviceList.map((result) => {
           const name = result.device.platformName !== '' ? result.device.platformName : result.advertisedName;
           return (

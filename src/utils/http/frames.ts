@@ -49,8 +49,11 @@ export function formatDuration(ms: number | null): string {
   return `${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros % 1_000_000, 6)}`;
 }
 
+/** A formatted body never fills more than this many characters of the log. */
+export const FORMATTED_BODY_LIMIT = 32_768;
+
 function formatted(text: string): string[] {
-  return JsonUtils.formatJson(text)
+  return JsonUtils.formatJson(text, FORMATTED_BODY_LIMIT)
     .split('\n')
     .map((line) => PREFIX + line);
 }

@@ -28,8 +28,26 @@ function isValidStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function writeLines(lines: string[]): void {
+/**
+ * Writes a log frame. A frame that cannot be built (a reply nobody foresaw)
+ * must not fail the request it describes, so it becomes one short line.
+ */
+function writeLines(build: () => string[]): void {
+  let lines: string[];
+  try {
+    lines = build();
+  } catch (error) {
+    lines = [`log frame not written: ${safeText(error)}`];
+  }
   for (const line of lines) print(line);
+}
+
+function safeText(value: unknown): string {
+  try {
+    return errorText(value);
+  } catch {
+    return 'null';
+  }
 }
 
 function headerList(headers: object): [string, string[]][] {
@@ -92,7 +110,7 @@ export class HttpUtil {
     config.headers.delete('authorization');
     config.headers.set('authorization', `Bearer ${token}`);
     const options = HttpUtil._options as HttpClientOptions;
-    writeLines(
+    writeLines(() =>
       requestFrame({
         method: config.method ?? 'get',
         url: HttpUtil.client().getUri(config),
@@ -111,7 +129,7 @@ export class HttpUtil {
   }
 
   private static _onResponse(response: HttpReply): HttpReply {
-    writeLines(
+    writeLines(() =>
       responseFrame({
         status: response.status,
         url: HttpUtil.client().getUri(response.config),
@@ -125,9 +143,10 @@ export class HttpUtil {
   private static _onError(error: unknown): Promise<never> {
     if (isHttpClientFailure(error)) {
       const kind = failureKind(error);
-      const reply = error.response ? bodyText(error.response.data) : 'null';
-      print(`e.message-----------${failureKindName(kind)}----${reply}`);
-      print(`${failureLabel(kind)}${error.message || 'null'}`);
+      writeLines(() => {
+        const reply = error.response ? bodyText(error.response.data) : 'null';
+        return [`e.message-----------${failureKindName(kind)}----${reply}`, `${failureLabel(kind)}${error.message || 'null'}`];
+      });
       if (error.response?.status === 401) {
         showPlatformToast({ msg: '权限认证失效，请重新登录!', length: 'short', gravity: 'bottom', fontSize: 14 });
       }
@@ -141,7 +160,7 @@ export class HttpUtil {
       return await HttpUtil.client().get<unknown>(path, { params: query, signal: options.signal });
     } catch (error) {
       if (isHttpClientFailure(error)) {
-        const cause = error.cause === undefined || error.cause === null ? 'null' : errorText(error.cause);
+        const cause = error.cause === undefined || error.cause === null ? 'null' : safeText(error.cause);
         print(`get erro--------------${cause}----${failureKindName(failureKind(error))}`);
       }
       throw error;
@@ -154,7 +173,7 @@ export class HttpUtil {
       return await HttpUtil.client().post<unknown>(path, body, { signal: options.signal });
     } catch (error) {
       if (!isHttpClientFailure(error)) throw error;
-      print(`post erro---------${error.response ? bodyText(error.response.data) : 'null'}`);
+      writeLines(() => [`post erro---------${error.response ? bodyText(error.response.data) : 'null'}`]);
       return null;
     }
   }

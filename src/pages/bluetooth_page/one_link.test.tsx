@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { testWorld } from '../../../jest/world';
+import { routeHttpToService } from '../../../sim/platform/http';
+import { SimService } from '../../../sim/service/service';
+import { openDialogCount } from '../../ui/dialogs';
+import { EasyLoading } from '../../ui/loading';
+import { Navigator } from '../../ui/navigator';
+import { toastHistory } from '../../ui/toast';
+import { SPUtil } from '../../utils/sp_util';
+import { TOO_LONG_TOAST } from './bluetooth_page_state';
+import { addGateway, advance, advanceUntil, catchPageState, connectTo, openBluetoothPage, press, typeCredentials, writes } from './test_kit';
+
+const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
+let service: SimService;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = new SimService();
+  routeHttpToService(service);
+  testWorld().network.wifi = { ...testWorld().network.wifi, ssid: HOME.ssid, password: HOME.password };
+});
+
+afterEach(() => {
+  routeHttpToService(null);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const toasts = () => toastHistory.map((toast) => toast.msg);
+const central = () => testWorld().ble.central;
+const isReady = () => screen.queryByText('断开连接') !== null;
+
+function pressConnect(remoteId: string): void {
+  fireEvent.press(within(screen.getByTestId(`device-${remoteId}`)).getByText('连接'));
+}
+
+async function closePage(): Promise<void> {
+  act(() => Navigator.pop());
+  await advance(1000);
+}
+
+describe('one link per page', () => {
+  it('a double "连接" links once: one discovery, one registration, one success dialog', async () => {
+    await openBluetoothPage();
+    await SPUtil.setString('cookie_kulmo_token', 'tok-1');
+    const gateway = addGateway({ wip: '192.168.1.9' });
+    press('扫描设备');
+    await advance(500);
+    pressConnect(gateway.remoteId);
+    pressConnect(gateway.remoteId);
+    await advance(100);
+    pressConnect(gateway.remoteId);
+    await advance(2500);
+    expect(isReady()).toBe(true);
+    expect(central().operations.filter((op) => op.op === 'discoverServices')).toHaveLength(1);
+
+    typeCredentials(HOME.ssid, HOME.password);
+    press('开始配网');
+    await advanceUntil(() => openDialogCount() > 0, 20000);
+    await advance(30000);
+
+    expect(service.registrations).toHaveLength(1);
+    expect(openDialogCount()).toBe(1);
+    expect(screen.getAllByText('配网成功，添加设备成功')).toHaveLength(1);
+  });
+
+  it('connecting to B while A is connecting disconnects A first; closing the page leaves no link', async () => {
+    await openBluetoothPage();
+    const a = addGateway();
+    const b = addGateway();
+    press('扫描设备');
+    await advance(500);
+    pressConnect(a.remoteId);
+    await advance(50);
+    pressConnect(b.remoteId);
+    await advance(3000);
+
+    expect(isReady()).toBe(true);
+    expect(screen.getByTestId('bluetooth-connected')).toHaveTextContent(new RegExp(b.platformName));
+    expect(central().isConnected(a.remoteId)).toBe(false);
+    expect(central().isConnected(b.remoteId)).toBe(true);
+    await closePage();
+    expect(central().isConnected(b.remoteId)).toBe(false);
+    expect(EasyLoading.isShow).toBe(false);
+  });
+
+  it('connecting to B while linked to A tears A down first', async () => {
+    const page = catchPageState();
+    await openBluetoothPage();
+    const a = addGateway();
+    const b = addGateway();
+    await connectTo(a);
+    expect(central().isConnected(a.remoteId)).toBe(true);
+
+    act(() => void page.current!.connectToDevice({ remoteId: b.remoteId, platformName: b.platformName }));
+    await advance(3000);
+
+    expect(central().isConnected(a.remoteId)).toBe(false);
+    expect(central().isConnected(b.remoteId)).toBe(true);
+    expect(screen.getByTestId('bluetooth-connected')).toHaveTextContent(new RegExp(b.platformName));
+    await closePage();
+    expect([a, b].filter((gateway) => central().isConnected(gateway.remoteId))).toEqual([]);
+  });
+
+  it('a page closed while the connect request is out releases the link when it comes up', async () => {
+    await openBluetoothPage();
+    const gateway = addGateway();
+    press('扫描设备');
+    await advance(500);
+    pressConnect(gateway.remoteId);
+    await advance(50);
+    await closePage();
+    expect(central().isConnected(gateway.remoteId)).toBe(false);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('a tear-down before the ready check drops that check: no toast, not ready', async () => {
+    const page = catchPageState();
+    await openBluetoothPage();
+    const gateway = addGateway();
+    press('扫描设备');
+    await advance(500);
+    pressConnect(gateway.remoteId);
+    await advance(800);
+    act(() => void page.current!._disconnectCurrent());
+    await advance(3000);
+
+    expect(isReady()).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(central().isConnected(gateway.remoteId)).toBe(false);
+  });
+
+  it('a gateway that drops the link while it is being set up tears it down and dismisses the overlay', async () => {
+    await openBluetoothPage();
+    const gateway = addGateway();
+    press('扫描设备');
+    await advance(500);
+    pressConnect(gateway.remoteId);
+    await advanceUntil(() => central().operations.some((op) => op.op === 'discoverServices'));
+    gateway.dropLink(19, 'remote user terminated connection');
+    await advance(3000);
+
+    expect(isReady()).toBe(false);
+    expect(EasyLoading.isShow).toBe(false);
+    expect(toasts()).toEqual(['连接失败']);
+    expect(screen.getByText('扫描设备')).toBeTruthy();
+  });
+});
+
+describe('credentials and the granted MTU', () => {
+  const name32 = 'N'.repeat(32);
+  it.each([
+    ['fits the granted 200 (132 bytes of 197)', 247, name32, 'p'.repeat(64), true],
+    ['does not fit the default 23 (a platform that grants nothing more)', 23, HOME.ssid, HOME.password, false],
+    ['does not fit once JSON escaping has grown the password', 247, name32, '\u0001a'.repeat(32), false],
+  ])('a command that %s', async (_case, maxMtu, ssid, password, fits) => {
+    await openBluetoothPage();
+    await connectTo(addGateway({ maxMtu, replyMode: 'silent' }));
+    typeCredentials(ssid, password);
+    press('开始配网');
+    await advance(1000);
+
+    if (fits) {
+      expect(writes()).toEqual([JSON.stringify({ t: 'set', opt: [{ wset: `MAN,${ssid},${password}` }] })]);
+      expect(toasts()).toEqual([]);
+      expect(screen.getByText('配网中...')).toBeTruthy();
+    } else {
+      expect(writes()).toEqual([]);
+      expect(toasts()).toEqual([TOO_LONG_TOAST]);
+      expect(screen.getByText('开始配网')).toBeTruthy();
+    }
+  });
+
+  it('prints the refusal with the lengths and without the password', async () => {
+    const { log } = await openBluetoothPage();
+    await connectTo(addGateway({ maxMtu: 23 }));
+    typeCredentials(HOME.ssid, HOME.password);
+    press('开始配网');
+    await advance(100);
+    expect(log.console).toContain('指令过长，未发送: 60 字节，连接最多 20 字节 (MTU 23)');
+    expect(log.all.filter((entry) => entry.line.includes(HOME.password))).toEqual([]);
+  });
+});
+
+describe('what the gateway sends, as the log shows it', () => {
+  it('a gateway that echoes the credentials command prints the password as <hidden>', async () => {
+    const { log } = await openBluetoothPage();
+    const echo = (_command: unknown, bytes: Uint8Array) => [new TextDecoder().decode(bytes)];
+    await connectTo(addGateway({ responder: echo }));
+    typeCredentials(HOME.ssid, HOME.password);
+    press('开始配网');
+    await advance(1000);
+
+    expect(log.console).toContain('收到蓝牙消息: {"t":"set","opt":[{"wset":"MAN,ChengxiHome,<hidden>"}]}');
+    expect(log.console).toContain('收到数据=======================>{"t":"set","opt":[{"wset":"MAN,ChengxiHome,<hidden>"}]}');
+    expect(log.all.filter((entry) => entry.line.includes(HOME.password))).toEqual([]);
+  });
+
+  it('a notification that is not UTF-8 is one diagnostic line, not an unhandled error', async () => {
+    const { log } = await openBluetoothPage();
+    await connectTo(addGateway({ replyMode: 'nonUtf8' }));
+    typeCredentials(HOME.ssid, HOME.password);
+    press('开始配网');
+    await advance(3500);
+
+    const dropped = log.dev.filter((line) => line.startsWith('丢弃通知（不是UTF-8）: '));
+    expect(dropped.length).toBeGreaterThan(0);
+    expect(dropped[0]).toMatch(/^丢弃通知（不是UTF-8）: \d+ 字节$/);
+    expect(log.all.filter((entry) => entry.line.startsWith('Unhandled error'))).toEqual([]);
+    expect(log.console.filter((line) => line.startsWith('收到'))).toEqual([]);
+  });
+});

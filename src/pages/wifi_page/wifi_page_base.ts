@@ -1,0 +1,163 @@
+import type { EsptouchProvisioner } from '../../esptouch/provisioner';
+import { platform } from '../../platform/registry';
+import type { AppLifecycleState, ConnectionKind, ConnectivityPort, Unsubscribe, WifiInfoPort } from '../../platform/types';
+import type { ArgbColor } from '../../ui/color';
+import { FormKey } from '../../ui/form';
+import { EasyLoading } from '../../ui/loading';
+import { PageState } from '../../ui/page_state';
+import { TextEditingController } from '../../ui/text_controller';
+import { devLog, errorText, print } from '../../utils/log';
+import { showToast } from '../../utils/show_message';
+import { SPUtil } from '../../utils/sp_util';
+import { unawaited } from '../../utils/unhandled';
+import { checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+import { showResultDialog } from '../../widget/result_dialog';
+import { showFailTips } from './fail_tips';
+
+export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+
+export const CONNECT_WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
+
+/** A network name as some phones report it, without its surrounding double quotes. */
+export function formatWifiName(name: string): string {
+  const startsQuoted = name.startsWith('"');
+  const endsQuoted = name.endsWith('"');
+  let text = startsQuoted ? name.slice(1) : name;
+  if (endsQuoted) text = text.slice(0, -1);
+  return text;
+}
+
+/**
+ * The Wi-Fi page's own side: its fields, start-up and tear-down, the
+ * connection kind, the current network and the buttons. The smart-config
+ * runs are in _WifiPageState, which builds on this.
+ */
+export abstract class WifiPageBase extends PageState<WifiPageProps> {
+  readonly _connectivity: ConnectivityPort = platform().connectivity;
+  _connectivitySubscription: Unsubscribe | null = null;
+  readonly _networkInfo: WifiInfoPort = platform().wifiInfo;
+  readonly _formKey = new FormKey();
+  readonly _ssidController = new TextEditingController();
+  readonly _bssidController = new TextEditingController();
+  readonly _passwordController = new TextEditingController();
+  _connectionType = '';
+  _permissionGranted = false;
+  /** The on-screen keyboard is open (the screen's bottom inset is above zero). */
+  _keyboardVisible = false;
+  private _lifecycleSubscription: Unsubscribe | null = null;
+  private _keyboardSubscription: Unsubscribe | null = null;
+
+  abstract get _provisioner(): EsptouchProvisioner;
+  abstract startBroadcast(): Promise<void>;
+  abstract closeBroadcast(options?: { closeLoading?: boolean; isError?: boolean }): Promise<void>;
+  abstract listenESPTouchCallBack(): void;
+  abstract cleanLoadingTimeout(): void;
+  /** Ends the current run without a word: the page is going. */
+  protected abstract _endRunSilently(): void;
+
+  override initState(): void {
+    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    unawaited(this.initConnectivity(), 'initConnectivity');
+    this.listenESPTouchCallBack();
+    this._connectivitySubscription = this._connectivity.subscribe((kinds) =>
+      unawaited(this.listenNetWorkConnectionStatus(kinds), 'listenNetWorkConnectionStatus'),
+    );
+    const keyboard = platform().keyboard;
+    this._keyboardVisible = keyboard.isVisible();
+    this._keyboardSubscription = keyboard.subscribe((visible) => this.setState(() => (this._keyboardVisible = visible)));
+  }
+
+  override dispose(): void {
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    this._ssidController.dispose();
+    this._bssidController.dispose();
+    this._passwordController.dispose();
+    this._endRunSilently();
+    EasyLoading.dismiss();
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this.cleanLoadingTimeout();
+    this._keyboardSubscription?.();
+    this._keyboardSubscription = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'active') return;
+    print('App 回到前台，正在重新检查权限...');
+    unawaited(this.initConnectivity(), 'initConnectivity');
+  }
+
+  async initConnectivity(): Promise<void> {
+    let kinds: ConnectionKind[];
+    try {
+      kinds = await this._connectivity.check();
+    } catch (error) {
+      devLog(`Couldn't check connectivity status ${errorText(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    await this.listenNetWorkConnectionStatus(kinds);
+  }
+
+  async listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[]): Promise<void> {
+    if (kinds.includes('none')) {
+      this._connectionType = '未知';
+    } else if (kinds.includes('wifi')) {
+      this.setState(() => (this._connectionType = 'WiFi'));
+      await checkPermission('wifi', this, () => {
+        unawaited(this.userCurrentWifi(), 'userCurrentWifi');
+        this._permissionGranted = true;
+      });
+    } else if (kinds.includes('mobile')) {
+      this._connectionType = '移动数据';
+      showToast(CONNECT_WIFI_TOAST);
+    } else {
+      this._connectionType = '未知';
+    }
+    this.setState();
+  }
+
+  async userCurrentWifi(): Promise<void> {
+    if (this._connectionType !== 'WiFi') {
+      showToast(CONNECT_WIFI_TOAST);
+      return;
+    }
+    try {
+      const name = await this._networkInfo.getWifiName();
+      const bssid = await this._networkInfo.getWifiBSSID();
+      if (name != null && bssid != null) {
+        this._ssidController.text = formatWifiName(name);
+        this._bssidController.text = bssid;
+      }
+      devLog(`wifi==>  name: ${name}  , BSSID: ${bssid} `);
+    } catch (error) {
+      devLog(`获取当前 wifi 失败！ 原因：${errorText(error)}`);
+      unawaited(this.closeBroadcast({ isError: true }), 'closeBroadcast');
+    }
+  }
+
+  /** "开始配网". */
+  onStartPressed(): void {
+    if (!this._permissionGranted) {
+      unawaited(toOpenAppSettingAlertDialog('wifi'), 'toOpenAppSettingAlertDialog');
+      return;
+    }
+    if (!this._formKey.validate()) return;
+    unawaited(SPUtil.setString('wifiPassword', this._passwordController.text), 'wifiPassword');
+    unawaited(this.startBroadcast(), 'startBroadcast');
+  }
+
+  /** "停止配网". */
+  onStopPressed(): void {
+    unawaited(this.closeBroadcast(), 'closeBroadcast');
+  }
+
+  showFailTips(): void {
+    showFailTips();
+  }
+
+  _showDialog(title: string, content: string): void {
+    showResultDialog(title, content);
+  }
+}
