@@ -7,6 +7,14 @@ import type { FakeWebView } from './web_fake';
 export class SimWeb {
   /** False: the front end's host name does not resolve, so every load fails at once. */
   reachable = true;
+  /**
+   * How an Android phone's web view bridges messages: WebMessageListener
+   * (reports the sending frame's origin) or, on system web views without
+   * it, the fallback bridge (reports the main frame's URL). iOS has one way.
+   */
+  androidBridge: 'webMessageListener' | 'fallback' = 'webMessageListener';
+  /** How long the front end's host takes before a load of it starts. */
+  frontEndLatencyMs = 0;
   /** `document.cookie` of the pages in app tests' web views. */
   cookie = '';
   /** Answers other expressions the app evaluates with a result (app tests). */

@@ -4,11 +4,11 @@ import type {
   JavaScriptChannel,
   JavaScriptMode,
   NavigationDecision,
+  NavigationSource,
   WebResourceError,
   WebViewCallbacks,
   WebViewController,
 } from '../../src/platform/types';
-import { urlOrigin } from '../../src/utils/common';
 
 /** What the page's scripts see of the phone's web state. */
 export type FakePageState = {
@@ -94,8 +94,9 @@ export class FakeWebView implements WebViewController {
 
   // The page's side, played by tests.
 
-  navigationRequest(url: string): NavigationDecision {
-    return this.delegate().onNavigationRequest(url);
+  /** A frame asks to navigate; by default the main frame, as iOS reports it. */
+  navigationRequest(url: string, source: NavigationSource = { isMainFrame: true }): NavigationDecision {
+    return this.delegate().onNavigationRequest(url, source);
   }
 
   pageStarted(url = this.lastLoad()): void {
@@ -132,17 +133,17 @@ export class FakeWebView implements WebViewController {
   }
 
   /**
-   * The page posts on the channel. By default from the shown page's origin,
-   * in the main frame, through the channel's own object.
+   * The page posts on the channel. By default the shown page itself, reported
+   * as the sending frame (iOS, Android with WebMessageListener).
    */
   post(text: string, from: Partial<Omit<ChannelMessage, 'text'>> = {}): void {
     if (!this.channel) throw new Error('no JavaScript channel was added');
-    const shown = this.currentUrl();
     this.channel.onMessage({
+      kind: 'message',
       text,
-      origin: shown ? urlOrigin(shown) : null,
-      verified: true,
-      isMainFrame: true,
+      senderUrl: this.currentUrl(),
+      senderReport: 'sendingFrame',
+      proven: false,
       ...from,
     });
   }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { ChannelEndpoint } from '../../src/platform/device/webview_channel';
+import { ChannelEndpoint, type PipeEvent } from '../../src/platform/device/webview_channel';
 import { platform } from '../../src/platform/registry';
 import type {
   JavaScriptChannel,
@@ -12,6 +12,7 @@ import type {
   WebViewPort,
   WebViewProps,
 } from '../../src/platform/types';
+import { isLoopbackUrl, readSimFrameMessage } from './web_pipe';
 import type { SimWeb } from './web';
 
 /**
@@ -19,15 +20,24 @@ import type { SimWeb } from './web';
  * demo front end share one origin, so the app can reach into the frame's
  * document like a phone's web view does: it provides the channel with the
  * same document-start script the phone gets, runs scripts there and watches
- * its loads. A page of another origin stays out of reach, so it gets no
- * channel at all.
+ * its loads. A document of another origin is out of the app's reach; the
+ * simulator's other site gives its pages a stand-in for what the phone's web
+ * view puts in every frame (the raw message pipe, the script runner of the
+ * main frame), so they receive and can send what they would on a phone, and
+ * the browser vouches for their origin. Senders are reported as each phone
+ * reports them (see `report`). Hosts off the loopback are never contacted:
+ * they fail as an unknown host would.
  */
 
 const FRAME_MARK = 'data-sim-webview';
 const MAIN_FRAME_TEST = `window.frameElement !== null && window.frameElement.hasAttribute(${JSON.stringify(FRAME_MARK)})`;
 const POLL_MS = 15;
 
-type FrameWindow = Window & { ReactNativeWebView?: { postMessage(data: unknown): void } };
+type FrameWindow = Window & {
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+  eval(code: string): unknown;
+  console: Console;
+};
 
 class FrameWebViewController implements WebViewController {
   private jsMode: JavaScriptMode = 'unrestricted';
@@ -36,6 +46,7 @@ class FrameWebViewController implements WebViewController {
   private readonly endpoint = new ChannelEndpoint((bytes) => platform().random.randomHex(bytes));
   private frame: HTMLIFrameElement | null = null;
   private pendingUrl: string | null = null;
+  /** The document the main frame shows (committed navigations only). */
   private url: string | null = null;
   /** The main frame's session history since the last load, newest last. */
   private history: string[] = [];
@@ -47,6 +58,7 @@ class FrameWebViewController implements WebViewController {
   /** A navigation the app or a link started, whose new document is awaited. */
   private awaited: { url: string; byApp: boolean } | null = null;
   private poll: ReturnType<typeof setInterval> | undefined;
+  private latency: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly web: SimWeb) {}
 
@@ -78,7 +90,9 @@ class FrameWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    if (!this.reachableDocument()) return Promise.reject(new Error('the web view shows no page the app can reach'));
+    if (!this.reachableDocument() && !this.foreignMainFrame()) {
+      return Promise.reject(new Error('the web view shows no page'));
+    }
     return this.endpoint.request(script, (wrapped) => this.inject(wrapped));
   }
 
@@ -93,7 +107,7 @@ class FrameWebViewController implements WebViewController {
     const win = this.frame?.contentWindow;
     if (!win) return;
     if (this.reachableDocument()) win.history.back();
-    else win.location.replace(this.history[this.history.length - 1]);
+    else this.loadInFrame(this.history[this.history.length - 1], false);
   }
 
   currentUrl(): string | null {
@@ -104,6 +118,7 @@ class FrameWebViewController implements WebViewController {
     if (frame === this.frame) return;
     this.stopPolling();
     this.frame?.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('message', this.onWindowMessage);
     this.frame = frame;
     this.current = null;
     if (!frame) {
@@ -111,22 +126,34 @@ class FrameWebViewController implements WebViewController {
       return;
     }
     frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onWindowMessage);
     const pending = this.pendingUrl;
     this.pendingUrl = null;
     if (pending !== null) this.navigate(pending);
   }
 
   private navigate(url: string): void {
-    const frame = this.frame;
-    if (!frame) return;
-    this.url = url;
+    if (!this.frame) return;
+    clearTimeout(this.latency);
     if (!this.web.reachable) {
       this.awaited = null;
       this.showBlank();
       setTimeout(() => this.failUnreachable(url), 0);
       return;
     }
-    this.awaited = { url, byApp: true };
+    const latency = this.web.frontEndLatencyMs;
+    if (latency > 0) this.latency = setTimeout(() => this.loadInFrame(url, true), latency);
+    else this.loadInFrame(url, true);
+  }
+
+  private loadInFrame(url: string, byApp: boolean): void {
+    const frame = this.frame;
+    if (!frame) return;
+    if (!isLoopbackUrl(url)) {
+      this.failOutside(url);
+      return;
+    }
+    this.awaited = { url, byApp };
     const win = frame.contentWindow;
     // Loads by the app replace the entry, so the frame's history holds only the user's steps.
     if (win && frame.getAttribute('src')) win.location.replace(url);
@@ -139,6 +166,17 @@ class FrameWebViewController implements WebViewController {
     this.frame?.contentWindow?.location.replace('about:blank');
   }
 
+  private unreachableError(): WebResourceError {
+    return platform().os === 'ios'
+      ? {
+          errorCode: -1003,
+          description: 'A server with the specified hostname could not be found. (NSURLErrorDomain)',
+          errorType: 'NSURLErrorDomain',
+          isForMainFrame: true,
+        }
+      : { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true };
+  }
+
   private failUnreachable(url: string): void {
     const error: WebResourceError =
       platform().os === 'ios'
@@ -148,10 +186,29 @@ class FrameWebViewController implements WebViewController {
             errorType: 'NSURLErrorDomain',
             isForMainFrame: true,
           }
-        : { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true };
+        : this.unreachableError();
     this.callbacks?.onPageStarted(url);
     this.callbacks?.onWebResourceError(error);
     this.callbacks?.onPageFinished(url);
+  }
+
+  /**
+   * A host off the loopback: the simulator has no internet, so it fails as an
+   * unknown host. Android commits its own error page in place of the shown
+   * document; iOS keeps the shown document when a navigation fails.
+   */
+  private failOutside(url: string): void {
+    this.awaited = null;
+    if (platform().os === 'android') {
+      this.showBlank();
+      this.url = url;
+      this.history.push(url);
+    }
+    setTimeout(() => {
+      this.callbacks?.onPageStarted(url);
+      this.callbacks?.onWebResourceError(this.unreachableError());
+      this.callbacks?.onPageFinished(url);
+    }, 0);
   }
 
   /** The frame's document when the app may reach it (same origin), else null. */
@@ -164,9 +221,27 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
+  /** The main frame's window when it shows a document of another origin. */
+  private foreignMainFrame(): Window | null {
+    const win = this.frame?.contentWindow ?? null;
+    if (!win || this.reachableDocument()) return null;
+    try {
+      // Reading a foreign document's location throws; about:blank does not.
+      return win.location.href === 'about:blank' ? null : win;
+    } catch {
+      return win;
+    }
+  }
+
+  /** Runs the script in the main frame's document, of whatever origin, as the phone does. */
   private inject(script: string): void {
     if (this.jsMode !== 'unrestricted') return;
-    const win = this.reachableDocument()?.defaultView as (Window & { eval(code: string): unknown; console: Console }) | null | undefined;
+    const foreign = this.foreignMainFrame();
+    if (foreign) {
+      foreign.postMessage({ __simEval: script }, '*');
+      return;
+    }
+    const win = this.reachableDocument()?.defaultView as FrameWindow | null | undefined;
     // The frame's own eval runs the script in the frame's global scope, even
     // before the document has any element (the document-start case).
     try {
@@ -176,6 +251,49 @@ class FrameWebViewController implements WebViewController {
       win?.console.error(error);
     }
   }
+
+  /**
+   * The sender as the phone's web view reports it: iOS the sending frame's
+   * URL, Android's WebMessageListener its origin, Android's fallback bridge
+   * the main frame's URL whichever frame sent it.
+   */
+  private report(origin: string, href: string | null): Omit<PipeEvent, 'data'> {
+    if (platform().os === 'ios') return { senderUrl: href ?? origin, senderReport: 'sendingFrame' };
+    if (this.web.androidBridge === 'webMessageListener') return { senderUrl: origin, senderReport: 'sendingFrame' };
+    return { senderUrl: this.reachableDocument()?.URL ?? this.url, senderReport: 'mainFrame' };
+  }
+
+  private receive(data: string, origin: string, href: string | null): void {
+    if (!this.channel) return;
+    this.endpoint.receive({ data, ...this.report(origin, href) }, this.channel, (script) => this.inject(script));
+  }
+
+  /** Where a window is: the main frame, a frame inside it, or elsewhere. */
+  private placeOf(source: MessageEventSource | null): 'main' | 'sub' | null {
+    const main = this.frame?.contentWindow;
+    if (!main || !source || !('parent' in source)) return null;
+    let win: Window = source;
+    for (let depth = 0; depth < 16; depth += 1) {
+      if (win === main) return depth === 0 ? 'main' : 'sub';
+      if (win.parent === win) return null;
+      win = win.parent;
+    }
+    return null;
+  }
+
+  /** What the other site's stand-in for the phone's per-frame facilities sends. */
+  private readonly onWindowMessage = (event: MessageEvent) => {
+    const message = readSimFrameMessage(event.data);
+    if (!message) return;
+    const place = this.placeOf(event.source);
+    if (!place) return;
+    if (message.kind === 'pipe') {
+      if (this.channel && this.jsMode === 'unrestricted') this.receive(message.data, event.origin, null);
+      return;
+    }
+    // A link to another app in a page of another origin: the web view asks the app.
+    this.callbacks?.onNavigationRequest(message.url, { isMainFrame: platform().os === 'ios' ? place === 'main' : null });
+  };
 
   private startPolling(): void {
     this.stopPolling();
@@ -198,19 +316,25 @@ class FrameWebViewController implements WebViewController {
     this.stopPolling();
     const awaited = this.awaited;
     this.awaited = null;
-    this.arrived(win.location.href, awaited?.byApp ?? false);
+    this.committed(win.location.href, awaited?.byApp ?? false);
     this.callbacks?.onPageStarted(win.location.href);
     this.callbacks?.onProgress(10);
     if (this.channel && this.jsMode === 'unrestricted') {
       Object.defineProperty(win, 'ReactNativeWebView', {
-        value: { postMessage: (data: unknown) => this.endpoint.receive(String(data), this.channel?.onMessage) },
+        value: { postMessage: (data: unknown) => this.receive(String(data), win.location.origin, win.location.href) },
       });
       this.inject(this.endpoint.shim(this.channel, MAIN_FRAME_TEST));
     }
+    this.watchRoutes(win);
+    // A new window opens in this web view, through the delegate.
+    win.open = (target?: string | URL) => {
+      if (target !== undefined) this.linkNavigation(new URL(String(target), win.location.href).href, true);
+      return null;
+    };
     doc.addEventListener('DOMContentLoaded', () => this.callbacks?.onProgress(70));
     doc.addEventListener('click', (event) => this.onClick(doc, event), true);
-    win.addEventListener('hashchange', () => this.arrived(win.location.href, false, true));
-    win.addEventListener('popstate', () => this.arrived(win.location.href, false, true));
+    win.addEventListener('hashchange', () => this.sameDocument(win.location.href));
+    win.addEventListener('popstate', () => this.sameDocument(win.location.href));
     win.addEventListener('error', (event) => this.onSubresourceError(event), true);
     win.addEventListener('pagehide', () => {
       if (this.current !== doc) return;
@@ -220,14 +344,32 @@ class FrameWebViewController implements WebViewController {
     });
   }
 
-  /** The main frame shows a new URL: keep the history and report the change. */
-  private arrived(url: string, byApp: boolean, sameDocument = false): void {
+  /** Route changes of a web app: the phone reports them as the URL changing in the same document. */
+  private watchRoutes(win: FrameWindow): void {
+    const history = win.history;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name];
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original.apply(history, args);
+        this.sameDocument(win.location.href);
+      };
+    }
+  }
+
+  /** The main frame shows a new document: keep the history; the URL follows it. */
+  private committed(url: string, byApp: boolean): void {
     if (this.goingBack) {
       this.goingBack = false;
     } else if (!byApp && this.history[this.history.length - 1] !== url) {
       this.history.push(url);
     }
-    if (url === this.url && !sameDocument) return;
+    this.url = url;
+  }
+
+  private sameDocument(url: string): void {
+    if (this.goingBack) this.goingBack = false;
+    else if (this.history[this.history.length - 1] !== url) this.history.push(url);
+    if (url === this.url) return;
     this.url = url;
     this.callbacks?.onUrlChange(url);
   }
@@ -240,12 +382,14 @@ class FrameWebViewController implements WebViewController {
       return;
     }
     if (!doc && this.awaited) {
-      // A page of another origin: only its URL and its end can be seen.
+      // A page of another origin: only its URL and its end can be seen. The
+      // phone runs the channel script in its main frame all the same.
       const { url } = this.awaited;
       this.awaited = null;
       this.stopPolling();
-      this.arrived(url, false);
+      this.committed(url, false);
       this.callbacks?.onPageStarted(url);
+      if (this.channel && this.jsMode === 'unrestricted') this.inject(this.endpoint.shim(this.channel, 'true'));
     }
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(this.url ?? '');
@@ -255,17 +399,36 @@ class FrameWebViewController implements WebViewController {
     const target = event.target as Element | null;
     const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
     if (!anchor || event.defaultPrevented) return;
-    if (anchor.target && anchor.target !== '_self') return;
     const url = anchor.href;
-    if (!/^https?:/i.test(url)) return;
+    const newWindow = anchor.target !== '' && anchor.target !== '_self';
+    if (!/^https?:/i.test(url)) {
+      // The browser cannot follow these; the phone's web view asks the app.
+      event.preventDefault();
+      this.callbacks?.onNavigationRequest(url, { isMainFrame: platform().os === 'ios' ? true : null });
+      return;
+    }
     const here = doc.URL.split('#')[0];
-    if (url.split('#')[0] === here && url.includes('#')) return;
-    const decision = this.callbacks?.onNavigationRequest(url) ?? 'navigate';
+    if (!newWindow && url.split('#')[0] === here && url.includes('#')) return;
+    if (newWindow || !isLoopbackUrl(url)) {
+      event.preventDefault();
+      this.linkNavigation(url, newWindow);
+      return;
+    }
+    const decision = this.callbacks?.onNavigationRequest(url, { isMainFrame: platform().os === 'ios' ? true : null });
     if (decision === 'prevent') {
       event.preventDefault();
       return;
     }
     this.awaited = { url, byApp: false };
+  }
+
+  /** A navigation the page asked for that the simulator carries out itself (new window, host off the loopback). */
+  private linkNavigation(url: string, newWindow: boolean): void {
+    // A new window's link opens in the main frame, as the phone's web view then does.
+    const main = platform().os === 'ios' ? true : null;
+    if (this.callbacks?.onNavigationRequest(url, { isMainFrame: main }) === 'prevent') return;
+    if (newWindow) this.history.push(url);
+    this.loadInFrame(url, false);
   }
 
   private onSubresourceError(event: Event): void {

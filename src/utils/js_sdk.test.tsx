@@ -239,7 +239,8 @@ describe('provisioning pages', () => {
     expect(log.dev[0]).toBe(
       'message:{"method":"toWifiPage","params":{"theme":"#000000","fontColor":"#000000","token":"<hidden>"},"callback":"cb"}',
     );
-    expect(log.dev).toContain('message:{"method":"toWifiPage","params":{"token":"<hidden>"}');
+    // A cut-off message shows only its length; the parse error quotes none of it.
+    expect(log.dev.slice(1, 3)).toEqual(['message:<61 characters, not JSON>', 'parseJson ErrorSyntaxError: the message is not valid JSON']);
   });
 });
 
@@ -264,15 +265,20 @@ describe('versionCheck', () => {
 
 describe('sender check', () => {
   it.each([
-    ['another origin', { origin: 'https://evil.example' }, 'AppSDK message refused (other origin) from origin: https://evil.example'],
-    ['a sub-frame', { isMainFrame: false }, `AppSDK message refused (not the main frame) from origin: ${serviceUrl('')}`],
-    ['an unverified sender', { verified: false, origin: null }, 'AppSDK message refused (unverified sender) from origin: unknown'],
+    ['another origin', { senderUrl: 'https://evil.example' }, 'AppSDK message refused (other origin) from origin: https://evil.example'],
     [
-      'an unverified sender naming something else than an origin',
-      { verified: false, origin: 'cookie_kulmo_token=abc' },
-      'AppSDK message refused (unverified sender) from origin: unknown',
+      'a frame of another origin, reported with its URL',
+      { senderUrl: 'https://evil.example/ad?cookie_kulmo_token=abc' },
+      'AppSDK message refused (other origin) from origin: https://evil.example',
     ],
-  ])('drops a message from %s, noting only where it came from', async (_case, from, line) => {
+    ['no reported sender', { senderUrl: null }, 'AppSDK message refused (no sender) from origin: unknown'],
+    [
+      'an unconfirmed sender on a main-frame report',
+      { senderReport: 'mainFrame', proven: false },
+      `AppSDK message refused (unproven sender) from origin: ${serviceUrl('')}`,
+    ],
+    ['something that is not a URL', { senderUrl: 'cookie_kulmo_token=abc' }, 'AppSDK message refused (other origin) from origin: unknown'],
+  ] as const)('drops a message from %s, noting only where it came from', async (_case, from, line) => {
     act(() => view.post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token: 'tok' }), from));
     await advance(0);
     expect(log.dev).toEqual([line]);
@@ -280,6 +286,12 @@ describe('sender check', () => {
     expect(view.reads).toEqual([]);
     expect(view.scripts).toEqual([]);
     expect(mockOpened).toEqual([]);
+  });
+
+  it('acts on a confirmed main-frame report', async () => {
+    act(() => view.post(request('showSnackBar'), { senderReport: 'mainFrame', proven: true }));
+    await advance(0);
+    expect(view.scripts).toEqual(['cb("success")']);
   });
 
   it('notes a message that reaches a page that has gone away', async () => {
@@ -291,7 +303,7 @@ describe('sender check', () => {
   });
 
   it('accepts the front end again after it was refused', async () => {
-    act(() => view.post(request('showSnackBar'), { origin: 'https://evil.example' }));
+    act(() => view.post(request('showSnackBar'), { senderUrl: 'https://evil.example' }));
     await post(request('showSnackBar'));
     expect(view.scripts).toEqual(['cb("success")']);
   });

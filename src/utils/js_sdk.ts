@@ -11,6 +11,7 @@ import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck } from '../widget/update_dialog';
+import { parseErrorLine } from './bridge_log';
 import { getCookie, hexToColor, urlOrigin } from './common';
 import { devLog, errorText, print } from './log';
 import { SPUtil } from './sp_util';
@@ -97,7 +98,7 @@ export class JsSdk {
       if (!isJsonObject(decoded)) throw new TypeError('the message is not a JSON object');
       return JSModel.fromMap(decoded);
     } catch (error) {
-      devLog(`parseJson Error${errorText(error)}`);
+      devLog(parseErrorLine(error));
       return JSModel.empty();
     }
   }

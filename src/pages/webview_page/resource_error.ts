@@ -1,15 +1,18 @@
 import type { WebResourceError } from '../../platform/types';
 
-/** The Android web view's failure to look up the host. */
-const HOST_LOOKUP_FAILED = -2;
 /** iOS: the device is not connected to the internet. */
 const NOT_CONNECTED_TO_INTERNET = -1009;
 
-/** Whether the error replaces the web view by the error view. */
-export function showsErrorView(error: WebResourceError, pageLoaded: boolean): boolean {
-  const unreachableAtStart = !pageLoaded && error.errorCode === HOST_LOOKUP_FAILED && error.isForMainFrame;
+/**
+ * Whether the error replaces the web view by the error view. A main frame
+ * that failed to load shows nothing of the service, whatever the cause
+ * (host lookup, server down, time-out, TLS) and whenever it happens; the
+ * platform's own error page would leave the user without a way to retry.
+ * The web view only reports failures it does not cancel itself.
+ */
+export function showsErrorView(error: WebResourceError): boolean {
   const iosUrlError = error.description.includes('NSURLErrorDomain') || error.errorCode === NOT_CONNECTED_TO_INTERNET;
-  return unreachableAtStart || iosUrlError;
+  return error.isForMainFrame || iosUrlError;
 }
 
 const INDENT = ' '.repeat(15);

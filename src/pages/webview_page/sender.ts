@@ -1,16 +1,17 @@
 import type { ChannelMessage } from '../../platform/types';
+import type { RefusalReason } from '../../utils/bridge_log';
 import { urlOrigin } from '../../utils/common';
 
-/** Only the service's own front end, in the main frame, may use the bridge. */
-export function isFromService(message: ChannelMessage, serviceOrigin: string): boolean {
-  return message.verified && message.isMainFrame && message.origin === serviceOrigin;
-}
-
-/** The diagnostic line for a refused message: where it came from, never what it said. */
-export function refusalLine(message: ChannelMessage): string {
-  const reason = !message.verified ? 'unverified sender' : !message.isMainFrame ? 'not the main frame' : 'other origin';
-  // An unverified sender names its own origin, so only a plain origin is written.
-  const claimed = message.origin;
-  const origin = claimed !== null && claimed.length <= 200 && urlOrigin(claimed) === claimed ? claimed : 'unknown';
-  return `AppSDK message refused (${reason}) from origin: ${origin}`;
+/**
+ * Whether the message may use the bridge: only what the platform reports
+ * about the sender counts, never what the message says of itself. Where the
+ * platform reports the main frame rather than the sender, the main frame's
+ * document must also have confirmed that it sent it. Answers null when it
+ * may, else why not.
+ */
+export function refusalReason(message: ChannelMessage, serviceOrigin: string): RefusalReason | null {
+  if (message.senderUrl === null) return 'no sender';
+  if (urlOrigin(message.senderUrl) !== serviceOrigin) return 'other origin';
+  if (message.senderReport === 'mainFrame' && !message.proven) return 'unproven sender';
+  return null;
 }

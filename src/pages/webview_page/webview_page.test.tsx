@@ -26,7 +26,8 @@ afterEach(() => jest.useRealTimers());
 describe('start-up', () => {
   it('loads the start URL with the hour it started, configured for the front end', async () => {
     const view = await startHome();
-    expect(view.loads).toEqual([START_URL]);
+    // The network as it is at start counts as the first network event: the owed reload is done now.
+    expect(view.loads).toEqual([START_URL, START_URL]);
     expect(view.jsMode).toBe('unrestricted');
     expect(view.channel).toMatchObject({ name: 'AppSDK', allowedOrigin: serviceUrl('') });
     expect(view.androidSettings).toEqual({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
@@ -44,9 +45,31 @@ describe('start-up', () => {
     jest.setSystemTime(new Date(2024, 11, 31, 23, 59, 30));
     const view = await startHome();
     await advance(60_000);
+    act(() => view.resourceError({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true }));
     connectivity(['mobile']);
     await advance(20);
-    expect(view.loads).toEqual([serviceUrl('/family?cacheDate=2024-12-31-23'), serviceUrl('/family?cacheDate=2024-12-31-23')]);
+    expect(view.loads).toEqual(Array(3).fill(serviceUrl('/family?cacheDate=2024-12-31-23')));
+  });
+
+  it('never reloads the front end in use for a later change of the network', async () => {
+    const view = await startHome();
+    for (const kinds of [['mobile'], ['none'], ['wifi']] as ConnectionKind[][]) {
+      connectivity(kinds);
+      await advance(3_600_000);
+    }
+    expect(view.loads).toHaveLength(2);
+  });
+
+  it('started without a connection, reloads on the first connection', async () => {
+    testWorld().network.setConnection(['none']);
+    const view = await startHome();
+    expect(view.loads).toEqual([START_URL]);
+    connectivity(['wifi']);
+    await advance(20);
+    expect(view.loads).toEqual([START_URL, START_URL]);
+    connectivity(['mobile']);
+    await advance(20);
+    expect(view.loads).toHaveLength(2);
   });
 
   it('with needReload loads the start URL twice, and owes no reload to the network', async () => {
@@ -75,17 +98,27 @@ describe('start-up', () => {
 });
 
 describe('ready event', () => {
-  it('is dispatched once, 1 second after start, although the front end is still loading', async () => {
+  it('is dispatched 1 second after start, although the front end is still loading', async () => {
     const view = await startHome();
     view.pageStarted();
     await advance(978);
     expect(view.scripts).toEqual([]);
     await advance(1);
     expect(view.scripts).toEqual([READY]);
-    connectivity(['mobile']);
     await advance(5000);
-    expect(view.loads).toHaveLength(2);
     expect(view.scripts).toEqual([READY]);
+  });
+
+  it('is dispatched again each time a page of the service has finished loading, and never to another site', async () => {
+    const view = await startHome();
+    await advance(1000);
+    act(() => view.pageFinished(START_URL));
+    // A front end that took 3 s to load.
+    await advance(2000);
+    act(() => view.pageFinished(START_URL));
+    view.navigateInPage('https://other.example/');
+    act(() => view.pageFinished('https://other.example/'));
+    expect(view.scripts).toEqual([READY, READY, READY]);
   });
 
   it('is not dispatched by a page that has gone before the second is over', async () => {
@@ -98,6 +131,46 @@ describe('ready event', () => {
 });
 
 describe('navigation callbacks', () => {
+  it.each([
+    ['a phone number from the main frame', 'tel:10086', { isMainFrame: true }, 'leaving the app for tel:10086'],
+    ['a mail address from the main frame', 'mailto:a@b.example', { isMainFrame: true }, 'leaving the app for mailto:a@b.example'],
+    ['a phone number from a frame the platform cannot name', 'tel:10086', { isMainFrame: null }, 'blocking navigation to tel:10086'],
+    ['an intent from a sub-frame', 'intent://scan#Intent;end', { isMainFrame: false }, 'blocking navigation to intent://scan#Intent;end'],
+    ['another app\'s scheme from the main frame', 'weixin://dl/chat', { isMainFrame: true }, 'blocking navigation to weixin://dl/chat'],
+    ['a script URL', 'javascript:alert(1)', { isMainFrame: true }, 'blocking navigation to javascript:alert(1)'],
+  ] as const)('decides on %s', async (_case, url, source, line) => {
+    const view = await startHome();
+    const log = captureLog();
+    expect(view.navigationRequest(url, source)).toBe('prevent');
+    await advance(0);
+    expect(log.console).toEqual([line]);
+    expect(testWorld().phone.openedUrls).toEqual(line.startsWith('leaving') ? [url] : []);
+  });
+
+  it('lets nothing leave the app while another site is shown', async () => {
+    const view = await startHome();
+    view.navigateInPage('https://other.example/');
+    expect(view.navigationRequest('tel:10086', { isMainFrame: true })).toBe('prevent');
+    await advance(0);
+    expect(testWorld().phone.openedUrls).toEqual([]);
+  });
+
+  it('hands the service page\'s link to another app to the launcher, and refuses one from another origin', async () => {
+    const view = await startHome();
+    const log = captureLog();
+    act(() => view.post('tel:10086', { kind: 'link' }));
+    act(() => view.post('tel:110', { kind: 'link', senderUrl: 'https://evil.example' }));
+    await advance(0);
+    expect(testWorld().phone.openedUrls).toEqual(['tel:10086']);
+    expect(log.console).toEqual(['leaving the app for tel:10086']);
+    expect(log.dev).toEqual(['AppSDK message refused (other origin) from origin: https://evil.example']);
+  });
+
+  it('loads frames\' blank documents in place', async () => {
+    const view = await startHome();
+    expect(view.navigationRequest('about:blank', { isMainFrame: false })).toBe('navigate');
+  });
+
   it('refuses the blocked prefix and allows everything else, other hosts included', async () => {
     const view = await startHome();
     const log = captureLog();
@@ -159,9 +232,12 @@ describe('resource errors', () => {
   it.each([
     ['host lookup, main frame, before anything loaded', hostLookup(true), null, true],
     ['host lookup, main frame, 1999 ms after progress 100', hostLookup(true), 1999, true],
-    ['host lookup, main frame, 2 s after progress 100', hostLookup(true), 2000, false],
+    ['host lookup, main frame, 2 s after progress 100', hostLookup(true), 2000, true],
     ['host lookup in a sub-frame before load', hostLookup(false), null, false],
-    ['another code on the main frame before load', { ...hostLookup(true), errorCode: -6 }, null, false],
+    ['server down (-6) on the main frame', { ...hostLookup(true), errorCode: -6 }, 2000, true],
+    ['time-out (-8) on the main frame', { ...hostLookup(true), errorCode: -8 }, 2000, true],
+    ['a TLS failure on the main frame', { ...hostLookup(true), errorCode: 3, description: 'SSL error: The certificate has expired' }, null, true],
+    ['a server down in a sub-frame', { ...hostLookup(false), errorCode: -6 }, 2000, false],
     ['-1009 in a sub-frame of a loaded page', { ...hostLookup(false), errorCode: -1009 }, 2000, true],
     [
       'an iOS URL error of a sub-resource after load',
@@ -177,18 +253,6 @@ describe('resource errors', () => {
     }
     act(() => view.resourceError(error));
     expect(errorViewShown()).toBe(shown);
-  });
-
-  it('counts the page as loaded from the first report of 100, not a later one or a reload', async () => {
-    const view = await startHome();
-    act(() => view.progress(100));
-    await advance(1500);
-    act(() => view.progress(100));
-    await advance(500);
-    connectivity(['mobile']);
-    await advance(20);
-    act(() => view.resourceError(hostLookup(true)));
-    expect(errorViewShown()).toBe(false);
   });
 });
 
@@ -211,7 +275,7 @@ describe('error view', () => {
   it('on the button loads at once and gives way 1 second later, whatever the load did', async () => {
     const view = await startUnreachable();
     fireEvent.press(screen.getByText('加载失败，点击重新加载'));
-    expect(view.loads).toEqual([START_URL, START_URL]);
+    expect(view.loads).toEqual([START_URL, START_URL, START_URL]);
     act(() => view.resourceError(hostLookup()));
     await advance(999);
     expect(errorViewShown()).toBe(true);
@@ -225,12 +289,12 @@ describe('error view', () => {
     connectivity(['none']);
     await advance(100);
     expect(errorViewShown()).toBe(true);
-    expect(view.loads).toHaveLength(1);
+    expect(view.loads).toHaveLength(2);
     connectivity(['wifi', 'vpn']);
     expect(errorViewShown()).toBe(false);
-    expect(view.loads).toHaveLength(1);
+    expect(view.loads).toHaveLength(2);
     await advance(20);
-    expect(view.loads).toEqual([START_URL, START_URL]);
+    expect(view.loads).toEqual([START_URL, START_URL, START_URL]);
   });
 
   it('looks only at the first kind of an event', async () => {
@@ -238,7 +302,7 @@ describe('error view', () => {
     connectivity(['none', 'wifi']);
     await advance(20);
     expect(errorViewShown()).toBe(true);
-    expect(view.loads).toHaveLength(1);
+    expect(view.loads).toHaveLength(2);
   });
 
   it('reloads again after a later error, but only once for the network without one', async () => {
@@ -258,9 +322,10 @@ describe('error view', () => {
     const view = await startHome();
     act(() => Navigator.replace(WebViewPage, { needReload: false }));
     await advance(20);
+    act(() => view.resourceError(hostLookup()));
     connectivity(['mobile']);
     await advance(20);
-    expect(view.loads).toHaveLength(1);
+    expect(view.loads).toHaveLength(2);
   });
 });
 

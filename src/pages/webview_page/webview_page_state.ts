@@ -1,18 +1,27 @@
 import { buildSettings, frontEndOrigin } from '../../config';
 import { platform } from '../../platform/registry';
-import type { ChannelMessage, ConnectionKind, Unsubscribe, WebResourceError, WebViewController } from '../../platform/types';
+import type {
+  ChannelMessage,
+  ConnectionKind,
+  NavigationDecision,
+  NavigationSource,
+  Unsubscribe,
+  WebResourceError,
+  WebViewController,
+} from '../../platform/types';
 import { argbToCss, Colors } from '../../ui/color';
 import { afterFrame, delay } from '../../ui/frame';
 import { PageState } from '../../ui/page_state';
 import { showPlatformToast } from '../../ui/toast';
 import { urlOrigin } from '../../utils/common';
+import { messageLine, refusalLine } from '../../utils/bridge_log';
 import { JsSdk } from '../../utils/js_sdk';
 import { devLog, errorText, print } from '../../utils/log';
 import { unawaited } from '../../utils/unhandled';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
-import { messageForLog } from './message_log';
+import { decideNavigation } from './navigation';
 import { resourceErrorReport, showsErrorView } from './resource_error';
-import { isFromService, refusalLine } from './sender';
+import { refusalReason } from './sender';
 import { startUrl } from './start_url';
 
 export type WebViewPageProps = { needReload: boolean };
@@ -46,6 +55,18 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     if (this.props.needReload) this._reloadWebView();
     this._initController();
     this._connectivitySubscription = platform().connectivity.subscribe((kinds) => this._onConnectivityChanged(kinds));
+    // A page opened with needReload has its reload already on the way.
+    if (!this.props.needReload) unawaited(this._settleFirstReload(), 'first reload');
+  }
+
+  /**
+   * The connectivity watcher reports changes only, so the network as it is at
+   * start counts as the first event: the owed reload happens now, and a
+   * change an hour later does not reload the front end under the user.
+   */
+  private async _settleFirstReload(): Promise<void> {
+    const kinds = await platform().connectivity.check();
+    if (this.mounted) this._onConnectivityChanged(kinds);
   }
 
   dispose(): void {
@@ -58,16 +79,9 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     this.pageLoaded = false;
     controller.setJavaScriptMode('unrestricted');
     controller.setNavigationDelegate({
-      onNavigationRequest: (url) => {
-        if (url.startsWith(buildSettings.blockedUrlPrefix)) {
-          print(`blocking navigation to ${url}`);
-          return 'prevent';
-        }
-        print(`allowing navigation to ${url}`);
-        return 'navigate';
-      },
+      onNavigationRequest: (url, source) => this._onNavigationRequest(url, source),
       onPageStarted: (url) => print(`Page started loading: ${url}`),
-      onPageFinished: (url) => print(`Page finished loading: ${url}`),
+      onPageFinished: (url) => this._onPageFinished(url),
       onProgress: (progress) => {
         print(`WebView is loading (progress : ${progress}%)`);
         if (progress === 100) unawaited(this._countAsLoadedLater(), 'page loaded');
@@ -96,6 +110,32 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     if (!this.mounted || !this.jsSDK) return;
     const controller = await this.jsSDK.getController();
     unawaited(controller.runJavaScript(READY_SCRIPT), 'ready event');
+  }
+
+  /**
+   * A front end that loads after the first second, or again after a reload,
+   * would otherwise never hear that the app is ready: each finished page of
+   * the service hears it once more.
+   */
+  private _onPageFinished(url: string): void {
+    print(`Page finished loading: ${url}`);
+    const controller = this._controller;
+    if (!this.mounted || !controller) return;
+    const shown = controller.currentUrl();
+    if (urlOrigin(url) !== this.serviceOrigin || shown === null || urlOrigin(shown) !== this.serviceOrigin) return;
+    unawaited(controller.runJavaScript(READY_SCRIPT), 'ready event');
+  }
+
+  _onNavigationRequest(url: string, source: NavigationSource): NavigationDecision {
+    const verdict = decideNavigation(url, source, {
+      blockedPrefix: buildSettings.blockedUrlPrefix,
+      serviceOrigin: this.serviceOrigin,
+      shownUrl: this._controller?.currentUrl() ?? null,
+    });
+    print(verdict.line);
+    if (verdict.kind === 'load') return 'navigate';
+    if (verdict.kind === 'leave') unawaited(platform().urlLauncher.open(url), 'outside link');
+    return 'prevent';
   }
 
   showError(): void {
@@ -167,17 +207,23 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
   }
 
   private _onWebResourceError(error: WebResourceError): void {
-    if (showsErrorView(error, this.pageLoaded)) this.showError();
+    if (showsErrorView(error)) this.showError();
     print(resourceErrorReport(error));
   }
 
   private _onChannelMessage(message: ChannelMessage): void {
-    if (!isFromService(message, this.serviceOrigin)) {
-      devLog(refusalLine(message));
-      return;
-    }
-    devLog(`message:${messageForLog(message.text)}`);
     try {
+      const refused = refusalReason(message, this.serviceOrigin);
+      if (refused) {
+        devLog(refusalLine(refused, message.senderUrl));
+        return;
+      }
+      // A link of the service's main-frame page that the web view itself would not have let through.
+      if (message.kind === 'link') {
+        this._onNavigationRequest(message.text, { isMainFrame: true });
+        return;
+      }
+      devLog(messageLine(message.text));
       const sdk = this.jsSDK;
       if (!sdk || !this.mounted) throw new Error('the web host page has gone away');
       unawaited(sdk.executeMethod(this, message.text), 'executeMethod');

@@ -2,7 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import vm from 'node:vm';
 import { Platform } from 'react-native';
 
-import type { ChannelMessage, WebResourceError, WebViewCallbacks } from '../ports/webview';
+import type { ChannelMessage, NavigationSource, WebResourceError, WebViewCallbacks } from '../ports/webview';
 import { createWebViewPort } from './webview';
 
 // The native side of the library: its module, and the commands sent to the view.
@@ -33,8 +33,12 @@ function setUp() {
   const controller = port.createController();
   const messages: ChannelMessage[] = [];
   const events: unknown[][] = [];
+  const requests: [string, NavigationSource][] = [];
   const callbacks: WebViewCallbacks = {
-    onNavigationRequest: (url) => (url.startsWith('https://blocked.example/') ? 'prevent' : 'navigate'),
+    onNavigationRequest: (url, source) => {
+      requests.push([url, source]);
+      return url.startsWith('https://blocked.example/') || !url.startsWith('http') ? 'prevent' : 'navigate';
+    },
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
     onProgress: (progress) => events.push(['progress', progress]),
@@ -58,7 +62,7 @@ function setUp() {
     act(() => {
       (native()[name] as (event: object) => void)({ nativeEvent, persist: () => undefined, isDefaultPrevented: () => false });
     });
-  return { controller, messages, events, draw, native, fire, screen: () => screen };
+  return { controller, messages, events, requests, draw, native, fire, screen: () => screen };
 }
 
 /** Runs the injected document-start script in a page of the given origin; answers its raw posts. */
@@ -68,6 +72,7 @@ function pageWith(shim: string, origin = SERVICE) {
     location: { origin },
     document: { cookie: 'cookie_kulmo_token=abc' },
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    addEventListener: () => undefined,
   };
   sandbox.window = sandbox;
   sandbox.top = sandbox;
@@ -77,6 +82,8 @@ function pageWith(shim: string, origin = SERVICE) {
 }
 
 const nativeEvent = (url: string, extra: object = {}) => ({ url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...extra });
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   commands().injectJavaScript.mockReset();
@@ -95,22 +102,36 @@ describe('device web view', () => {
     expect(props.javaScriptEnabled).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"AppSDK"');
+    expect(props.setSupportMultipleWindows).toBe(false);
   });
 
-  it('gives every load a new secret: messages stamped for the old page are unverified', () => {
+  it.each([
+    ['ios', 'the sending frame\'s URL', `${SERVICE}/family#/x`, 'sendingFrame'],
+    ['android', 'the sending frame\'s origin (WebMessageListener)', SERVICE, 'sendingFrame'],
+  ] as const)('on %s delivers a message with %s', (os, _what, reported, report) => {
+    jest.replaceProperty(Platform, 'OS', os);
     const view = setUp();
     view.controller.loadRequest(START);
     view.draw();
-    const oldPage = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
-    act(() => view.controller.loadRequest(START));
-    const newPage = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
-    oldPage.run('AppSDK.postMessage("old")');
-    newPage.run('AppSDK.postMessage("new")');
-    for (const data of [...oldPage.posted, ...newPage.posted]) view.fire('onMessage', nativeEvent(START, { data }));
-    expect(view.messages.map((m) => [m.text === 'new' ? 'new' : 'old', m.verified])).toEqual([
-      ['old', false],
-      ['new', true],
-    ]);
+    const page = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
+    page.run('AppSDK.postMessage("hello")');
+    for (const data of page.posted) view.fire('onMessage', nativeEvent(reported, { data }));
+    expect(view.messages).toEqual([{ kind: 'message', text: 'hello', senderUrl: reported, senderReport: report, proven: false }]);
+  });
+
+  it('on Android without WebMessageListener asks the main frame to confirm a message reported with its URL', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const view = setUp();
+    view.controller.loadRequest(START);
+    view.draw();
+    const page = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
+    page.run('AppSDK.postMessage("hello")');
+    view.fire('onMessage', nativeEvent(START, { data: page.posted.shift() }));
+    expect(view.messages).toEqual([]);
+    const [, question] = commands().injectJavaScript.mock.calls[0] as [unknown, string];
+    page.run(question);
+    view.fire('onMessage', nativeEvent(START, { data: page.posted.shift() }));
+    expect(view.messages).toEqual([{ kind: 'message', text: 'hello', senderUrl: START, senderReport: 'mainFrame', proven: true }]);
   });
 
   it('answers a read through the page and refuses answers that were not asked for', async () => {
@@ -138,31 +159,58 @@ describe('device web view', () => {
     await expect(pending).rejects.toThrow('went away');
   });
 
-  it('reports the native events to the navigation callbacks', async () => {
+  it('on iOS follows finished loads only, and reports a route change of the web app as a URL change', () => {
     const view = setUp();
     view.controller.loadRequest(START);
     view.draw();
-    view.fire('onLoadingStart', nativeEvent(START, { loading: true }));
+    view.fire('onLoadingStart', nativeEvent(START, { loading: true, navigationType: 'other' }));
+    expect(view.controller.currentUrl()).toBeNull();
     view.fire('onLoadingProgress', nativeEvent(START, { progress: 0.426 }));
-    view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/a`, { canGoBack: true }));
-    view.fire('onLoadingError', nativeEvent(START, { code: -1009, description: 'The Internet connection appears to be offline.', domain: 'NSURLErrorDomain' }));
+    view.fire('onLoadingFinish', nativeEvent(START));
+    view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/a`, { navigationType: 'other', canGoBack: true }));
+    view.fire('onLoadingStart', nativeEvent('https://outside.example/', { loading: true, navigationType: 'click' }));
+    view.fire('onLoadingError', nativeEvent('https://outside.example/', { code: -1003, description: 'A server with the specified hostname could not be found.', domain: 'NSURLErrorDomain' }));
     expect(view.events).toEqual([
       ['started', START],
       ['progress', 43],
-      ['finished', `${SERVICE}/family#/a`],
+      ['finished', START],
       ['url', `${SERVICE}/family#/a`],
+      ['started', 'https://outside.example/'],
       [
         'error',
         {
-          errorCode: -1009,
-          description: 'The Internet connection appears to be offline. (NSURLErrorDomain)',
+          errorCode: -1003,
+          description: 'A server with the specified hostname could not be found. (NSURLErrorDomain)',
           errorType: 'NSURLErrorDomain',
           isForMainFrame: true,
         },
       ],
-      ['finished', START],
+      ['finished', 'https://outside.example/'],
     ]);
+    // The failed link left the front end on screen.
     expect(view.controller.currentUrl()).toBe(`${SERVICE}/family#/a`);
+  });
+
+  it('on Android follows commits, tells a route change from a new page, and reports a failed load once', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const view = setUp();
+    view.controller.loadRequest(START);
+    view.draw();
+    view.fire('onLoadingStart', nativeEvent(START, { loading: true }));
+    view.fire('onLoadingFinish', nativeEvent(START));
+    view.fire('onLoadingStart', nativeEvent(`${SERVICE}/family/devices`, { loading: false }));
+    expect(view.controller.currentUrl()).toBe(`${SERVICE}/family/devices`);
+    view.fire('onLoadingStart', nativeEvent('http://127.0.0.1:9/', { loading: true }));
+    view.fire('onLoadingFinish', nativeEvent('http://127.0.0.1:9/'));
+    view.fire('onLoadingError', nativeEvent('http://127.0.0.1:9/', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    expect(view.events.map((e) => e.slice(0, 2))).toEqual([
+      ['started', START],
+      ['finished', START],
+      ['url', `${SERVICE}/family/devices`],
+      ['started', 'http://127.0.0.1:9/'],
+      ['finished', 'http://127.0.0.1:9/'],
+      ['error', expect.objectContaining({ errorCode: -6, isForMainFrame: true })],
+    ]);
   });
 
   it('keeps the whole area for the native view after a main-frame error', () => {
@@ -176,15 +224,32 @@ describe('device web view', () => {
     expect(view.native()).toBeTruthy();
   });
 
+  it('on Android cannot tell which frame asks to navigate', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const view = setUp();
+    view.controller.loadRequest(START);
+    view.draw();
+    view.fire('onShouldStartLoadWithRequest', nativeEvent('tel:10086', { lockIdentifier: 3, isTopFrame: true, navigationType: 'other' }));
+    expect(view.requests).toEqual([['tel:10086', { isMainFrame: null }]]);
+  });
+
   it('asks the navigation callback and goes back through the native view', async () => {
     const view = setUp();
     view.controller.loadRequest(START);
     view.draw();
     view.fire('onShouldStartLoadWithRequest', nativeEvent('https://blocked.example/x', { lockIdentifier: 7, isTopFrame: true, navigationType: 'click' }));
     view.fire('onShouldStartLoadWithRequest', nativeEvent('https://other.example/', { lockIdentifier: 8, isTopFrame: true, navigationType: 'click' }));
+    view.fire('onShouldStartLoadWithRequest', nativeEvent('intent://scan#Intent;end', { lockIdentifier: 9, isTopFrame: false, navigationType: 'click' }));
     expect(nativeModule().shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
       [false, 7],
       [true, 8],
+      [false, 9],
+    ]);
+    // Other schemes reach the delegate too, not the library's own URL launcher.
+    expect(view.requests).toEqual([
+      ['https://blocked.example/x', { isMainFrame: true }],
+      ['https://other.example/', { isMainFrame: true }],
+      ['intent://scan#Intent;end', { isMainFrame: false }],
     ]);
     expect(await view.controller.canGoBack()).toBe(false);
     view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/b`, { canGoBack: true }));

@@ -23,7 +23,7 @@ import type {
   WebViewProps,
 } from '../ports/webview';
 import { platform } from '../registry';
-import { ChannelEndpoint } from './webview_channel';
+import { ChannelEndpoint, senderReportOf } from './webview_channel';
 
 /** The imperative handle react-native-webview gives its ref. */
 type NativeHandle = { injectJavaScript(script: string): void; goBack(): void };
@@ -35,11 +35,13 @@ class DeviceWebViewController implements WebViewController {
   callbacks: WebViewCallbacks | undefined;
   channel: JavaScriptChannel | undefined;
   android: AndroidWebViewSettings | undefined;
-  /** Each load is a fresh native view, so that its channel script carries the new secret. */
+  /** Each load is a fresh native view: a new page with a history of its own. */
   source: { url: string; generation: number } | null = null;
   readonly endpoint = new ChannelEndpoint((bytes) => platform().random.randomHex(bytes));
+  private readonly os: 'android' | 'ios' = Platform.OS === 'android' ? 'android' : 'ios';
   private handle: NativeHandle | null = null;
   private backPossible = false;
+  /** The document the main frame shows; see `currentUrl`. */
   private url: string | null = null;
   private version = 0;
   private readonly changes = new Listeners<void>();
@@ -69,7 +71,6 @@ class DeviceWebViewController implements WebViewController {
   loadRequest(url: string): void {
     this.endpoint.renew();
     this.source = { url, generation: (this.source?.generation ?? 0) + 1 };
-    this.url = url;
     this.backPossible = false;
     this.changed();
   }
@@ -107,13 +108,37 @@ class DeviceWebViewController implements WebViewController {
     if (!handle) this.endpoint.cancelAll('the web view went away');
   }
 
+  /**
+   * Android sends this when a navigation commits (`doUpdateVisitedHistory`),
+   * a route change of the web app included, which comes on a page that has
+   * finished loading. iOS sends it when the main frame is about to navigate,
+   * before anything is known of the new document.
+   */
   onLoadStart(event: WebViewNavigationEvent): void {
-    this.url = event.nativeEvent.url;
-    this.callbacks?.onPageStarted(event.nativeEvent.url);
+    const { url, loading } = event.nativeEvent;
+    const sameDocument = (this.os === 'android' && loading === false) || isFragmentOf(url, this.url);
+    if (this.os === 'android' || sameDocument) this.url = url;
+    if (sameDocument) this.callbacks?.onUrlChange(url);
+    else this.callbacks?.onPageStarted(url);
   }
 
+  /**
+   * A finished or failed load of the main frame. On iOS a route change of the
+   * web app comes this way too, marked with its navigation type.
+   */
   onLoadEnd(event: WebViewNavigationEvent | WebViewErrorEvent): void {
-    this.callbacks?.onPageFinished(event.nativeEvent.url);
+    const native = event.nativeEvent as WebViewNavigationEvent['nativeEvent'] & { code?: number; navigationType?: string };
+    const failed = typeof native.code === 'number';
+    if (this.os === 'ios' && !failed && native.navigationType !== undefined) {
+      this.url = native.url;
+      this.callbacks?.onUrlChange(native.url);
+      return;
+    }
+    // Android has sent the finish of a failed load before its error already.
+    if (this.os === 'android' && failed) return;
+    // A failed iOS load leaves the earlier document on screen.
+    if (this.os === 'ios' && !failed) this.url = native.url;
+    this.callbacks?.onPageFinished(native.url);
   }
 
   onLoadProgress(event: WebViewProgressEvent): void {
@@ -122,9 +147,6 @@ class DeviceWebViewController implements WebViewController {
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
     this.backPossible = navigation.canGoBack;
-    if (navigation.url === this.url) return;
-    this.url = navigation.url;
-    this.callbacks?.onUrlChange(navigation.url);
   }
 
   onError(event: WebViewErrorEvent, isForMainFrame: boolean): void {
@@ -140,11 +162,20 @@ class DeviceWebViewController implements WebViewController {
   }
 
   onMessage(event: WebViewMessageEvent): void {
-    this.endpoint.receive(event.nativeEvent.data, this.channel?.onMessage);
+    const { data, url } = event.nativeEvent;
+    const senderUrl = typeof url === 'string' ? url : null;
+    this.endpoint.receive(
+      { data: String(data), senderUrl, senderReport: senderReportOf(this.os, senderUrl) },
+      this.channel,
+      (script) => this.handle?.injectJavaScript(script),
+    );
   }
 
+  /** Android marks every request as the main frame's; only iOS can tell. */
   shouldStart(request: ShouldStartLoadRequest): boolean {
-    return (this.callbacks?.onNavigationRequest(request.url) ?? 'navigate') === 'navigate';
+    const source = { isMainFrame: this.os === 'ios' ? request.isTopFrame : null };
+    // No delegate yet: nothing but the app's own loads should happen.
+    return (this.callbacks?.onNavigationRequest(request.url, source) ?? 'prevent') === 'navigate';
   }
 }
 
@@ -166,6 +197,12 @@ function DeviceWebView({ controller }: WebViewProps) {
       injectedJavaScriptBeforeContentLoaded={c.channel ? c.endpoint.shim(c.channel) : undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScriptForMainFrameOnly
+      // Every scheme reaches the delegate; the library would hand other
+      // schemes to the URL launcher itself, from any frame.
+      originWhitelist={ALL_URLS}
+      // A link for a new window opens here, through the delegate; Android
+      // would give it an invisible web view of its own.
+      setSupportMultipleWindows={false}
       onMessage={(event) => c.onMessage(event)}
       onShouldStartLoadWithRequest={(request) => c.shouldStart(request)}
       onLoadStart={(event) => c.onLoadStart(event)}
@@ -189,6 +226,14 @@ export function createWebViewPort(): WebViewPort {
     createController: () => new DeviceWebViewController(),
     WebView: DeviceWebView,
   };
+}
+
+const ALL_URLS = ['*'];
+
+/** The URL only adds or changes a fragment of the shown document's. */
+function isFragmentOf(url: string, shown: string | null): boolean {
+  if (shown === null || !url.includes('#')) return false;
+  return url.split('#')[0] === shown.split('#')[0];
 }
 
 const styles = StyleSheet.create({

@@ -1,68 +1,95 @@
-import type { ChannelMessage, JavaScriptChannel } from '../ports/webview';
+import type { ChannelMessage, JavaScriptChannel, SenderReport } from '../ports/webview';
+import { urlOrigin } from '../../utils/common';
 
 /**
  * The JavaScript channel on top of a web view's one raw message pipe
- * (`window.ReactNativeWebView.postMessage`). Every frame of any origin can
- * reach that pipe, so a page script injected at document start stamps each
- * message with a secret made for this page load. It runs in the main frame
- * only and hands the secret-bearing channel object only to documents of the
- * allowed origin; the secret lives in its closure and never reaches the page.
+ * (`window.ReactNativeWebView.postMessage`), which every frame of any origin
+ * can reach. Who sent a message is taken only from what the platform reports
+ * with it. The channel script carries no secret: on Android it is evaluated
+ * in every main-frame document, foreign ones included, and a page's own
+ * scripts may run before it and read its text.
+ *
+ * Where the platform reports the main frame's URL instead of the sender's
+ * (Android's fallback bridge), the app asks the main frame's document, by a
+ * script only the main frame runs, whether it sent the message; the answer
+ * carries a challenge made for that question, which no other frame sees, and
+ * the text the main frame itself posted.
+ *
  * Script results come back over the same pipe, matched by unguessable ids.
  */
 
 export const RESULT_FUNCTION = '__appSdkResult';
+export const PROOF_FUNCTION = '__appSdkProve';
 const RESULT_TIMEOUT_MS = 10_000;
-const SECRET_BYTES = 16;
+export const PROOF_TIMEOUT_MS = 2_000;
 const ID_BYTES = 16;
+/** Messages the page keeps for a confirmation; older ones are dropped. */
+const KEPT_FOR_PROOF = 64;
 
 export type ShimOptions = {
-  channel: Pick<JavaScriptChannel, 'name' | 'allowedOrigin'>;
-  secret: string;
+  channel: Pick<JavaScriptChannel, 'name'>;
   /** A JavaScript expression that is true only in the web view's main frame. */
   mainFrameTest?: string;
 };
 
-/** The document-start script that provides the channel object. */
-export function channelShimScript({ channel, secret, mainFrameTest = 'window.top === window' }: ShimOptions): string {
+/**
+ * The channel script for the main frame's documents. Built-ins are taken
+ * when it runs; a page that changed them first only spoils its own messages,
+ * and there is nothing in here for it to find.
+ */
+export function channelShimScript({ channel, mainFrameTest = 'window.top === window' }: ShimOptions): string {
   const literal = (value: string) => JSON.stringify(value);
-  // Built-ins are taken before any page script runs, so the page cannot swap
-  // them to see the secret; envelopes have no prototype, so no toJSON is found.
   return `(function () {
   var w = window;
   if (!(${mainFrameTest})) return;
   try {
     var apply = Reflect.apply, stringify = JSON.stringify, create = Object.create;
     var define = Object.defineProperty, freeze = Object.freeze, toText = String;
-    var native = w.ReactNativeWebView, post = native && native.postMessage;
-    var here = w.location.origin, trusted = here === ${literal(channel.allowedOrigin)};
-    var secret = ${literal(secret)};
+    var kept = create(null), order = [], counter = 0;
     var send = function (envelope) {
-      if (!native) { native = w.ReactNativeWebView; post = native && native.postMessage; }
+      var native = w.ReactNativeWebView, post = native && native.postMessage;
       if (post) apply(post, native, [stringify(envelope)]);
     };
-    var envelope = function (kind) {
-      var e = create(null);
-      e.k = kind; e.o = here; e.m = true;
-      if (trusted) e.s = secret;
-      return e;
+    var envelope = function (kind) { var e = create(null); e.k = kind; return e; };
+    var keep = function (kind, text) {
+      counter += 1;
+      var id = toText(counter) + '-' + toText(Math.random()).slice(2);
+      kept[id] = [kind, text];
+      order.push(id);
+      if (order.length > ${KEPT_FOR_PROOF}) delete kept[order.shift()];
+      var e = envelope(kind); e.i = id; e.d = text; send(e);
     };
     var sdk = create(null);
-    define(sdk, 'postMessage', {
-      value: trusted
-        ? function (text) { var e = envelope('m'); e.d = toText(text); send(e); }
-        : function () { send(envelope('m')); }
-    });
+    define(sdk, 'postMessage', { value: function (text) { keep('m', toText(text)); } });
     define(w, ${literal(channel.name)}, { value: freeze(sdk), enumerable: false, writable: false, configurable: false });
-    if (trusted) {
-      define(w, ${literal(RESULT_FUNCTION)}, {
-        value: function (id, ok, value) {
-          var e = envelope('r');
-          e.i = toText(id); e.ok = ok === true;
-          try { e.v = value; send(e); } catch (error) { e.ok = false; e.v = 'unserialisable result'; send(e); }
-        },
-        enumerable: false, writable: false, configurable: false
-      });
-    }
+    define(w, ${literal(PROOF_FUNCTION)}, {
+      value: function (id, challenge) {
+        var entry = kept[id];
+        if (!entry) return;
+        delete kept[id];
+        var e = envelope('p'); e.i = toText(id); e.c = toText(challenge); e.t = entry[0]; e.d = entry[1]; send(e);
+      },
+      enumerable: false, writable: false, configurable: false
+    });
+    define(w, ${literal(RESULT_FUNCTION)}, {
+      value: function (id, ok, value) {
+        var e = envelope('r');
+        e.i = toText(id); e.ok = ok === true;
+        try { e.v = value; send(e); } catch (error) { e.ok = false; e.v = 'unserialisable result'; send(e); }
+      },
+      enumerable: false, writable: false, configurable: false
+    });
+    // Links to the phone's other apps go through the app, which knows this
+    // page's origin; the web view cannot tell which frame asked for them.
+    w.addEventListener('click', function (event) {
+      var node = event.target;
+      while (node && !(node.tagName === 'A' && node.href)) node = node.parentNode;
+      if (!node || event.defaultPrevented) return;
+      var href = toText(node.href);
+      if (/^(https?|about|javascript|blob|data):/i.test(href)) return;
+      event.preventDefault();
+      keep('x', href);
+    }, true);
   } catch (error) {}
 })();
 true;`;
@@ -80,61 +107,82 @@ export function resultScript(id: string, expression: string): string {
 true;`;
 }
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
-
-type Incoming =
-  | { kind: 'message'; message: ChannelMessage }
-  | { kind: 'result'; id: string; ok: boolean; value: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Asks the main frame's document whether it posted the message with this id. */
+export function proofScript(id: string, challenge: string): string {
+  return `(function () {
+  var p = window[${JSON.stringify(PROOF_FUNCTION)}];
+  if (typeof p === 'function') p(${JSON.stringify(id)}, ${JSON.stringify(challenge)});
+})();
+true;`;
 }
 
-/** Reads one raw pipe message; anything without this load's secret is unverified. */
-export function readPipeMessage(raw: string, secret: string): Incoming {
+/**
+ * Whose URL a message event carries. Android's WebMessageListener reports the
+ * sending frame's origin, which has no path; its fallback bridge reports the
+ * main frame's full URL, which always has one. iOS reports the sending frame's URL.
+ */
+export function senderReportOf(os: 'android' | 'ios', reportedUrl: string | null): SenderReport {
+  if (os === 'ios') return 'sendingFrame';
+  if (reportedUrl === null) return 'mainFrame';
+  return urlOrigin(reportedUrl) === reportedUrl || reportedUrl === 'null' ? 'sendingFrame' : 'mainFrame';
+}
+
+/** One message event as the platform delivered it. */
+export type PipeEvent = { data: string; senderUrl: string | null; senderReport: SenderReport };
+
+type Envelope =
+  | { k: 'm' | 'x'; i: string; d: string }
+  | { k: 'p'; i: string; c: string; t: 'm' | 'x'; d: string }
+  | { k: 'r'; i: string; ok: boolean; v: unknown };
+
+function readEnvelope(raw: string): Envelope | null {
   let data: unknown;
   try {
     data = JSON.parse(raw);
   } catch {
-    data = undefined;
+    return null;
   }
-  const claimed = isRecord(data) && typeof data.o === 'string' ? data.o : null;
-  if (!isRecord(data) || data.s !== secret || typeof data.o !== 'string') {
-    return { kind: 'message', message: { text: raw, origin: claimed, verified: false, isMainFrame: false } };
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const e = data as Record<string, unknown>;
+  if (typeof e.i !== 'string') return null;
+  if ((e.k === 'm' || e.k === 'x') && typeof e.d === 'string') return { k: e.k, i: e.i, d: e.d };
+  if (e.k === 'p' && typeof e.c === 'string' && (e.t === 'm' || e.t === 'x') && typeof e.d === 'string') {
+    return { k: 'p', i: e.i, c: e.c, t: e.t, d: e.d };
   }
-  if (data.k === 'r' && typeof data.i === 'string') {
-    return { kind: 'result', id: data.i, ok: data.ok === true, value: data.v };
-  }
-  if (data.k === 'm' && typeof data.d === 'string') {
-    return { kind: 'message', message: { text: data.d, origin: data.o, verified: true, isMainFrame: data.m === true } };
-  }
-  return { kind: 'message', message: { text: raw, origin: claimed, verified: false, isMainFrame: false } };
+  if (e.k === 'r') return { k: 'r', i: e.i, ok: e.ok === true, v: e.v };
+  return null;
 }
 
-/** One web view's end of the channel: the current load's secret and the reads in flight. */
+const kindOf = (k: 'm' | 'x'): ChannelMessage['kind'] => (k === 'x' ? 'link' : 'message');
+
+type PendingRead = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
+type PendingProof = { id: string; event: PipeEvent; timer: ReturnType<typeof setTimeout> };
+
+export type EndpointOptions = { resultTimeoutMs?: number; proofTimeoutMs?: number };
+
+/** One web view's end of the channel: the reads and the confirmations in flight. */
 export class ChannelEndpoint {
-  private secretValue: string;
-  private readonly pending = new Map<string, Pending>();
+  private readonly reads = new Map<string, PendingRead>();
+  private readonly proofs = new Map<string, PendingProof>();
+  private onMessage: ((message: ChannelMessage) => void) | undefined;
+  private readonly resultTimeoutMs: number;
+  private readonly proofTimeoutMs: number;
 
   constructor(
     private readonly randomHex: (bytes: number) => string,
-    private readonly resultTimeoutMs = RESULT_TIMEOUT_MS,
+    options: EndpointOptions = {},
   ) {
-    this.secretValue = randomHex(SECRET_BYTES);
+    this.resultTimeoutMs = options.resultTimeoutMs ?? RESULT_TIMEOUT_MS;
+    this.proofTimeoutMs = options.proofTimeoutMs ?? PROOF_TIMEOUT_MS;
   }
 
-  get secret(): string {
-    return this.secretValue;
-  }
-
-  /** A new page load: a new secret, and reads of the old page never get an answer. */
+  /** A new page load: reads and confirmations of the old page never get an answer. */
   renew(): void {
-    this.secretValue = this.randomHex(SECRET_BYTES);
     this.cancelAll('the page was replaced before it answered');
   }
 
   shim(channel: ShimOptions['channel'], mainFrameTest?: string): string {
-    return channelShimScript({ channel, secret: this.secretValue, mainFrameTest });
+    return channelShimScript({ channel, mainFrameTest });
   }
 
   /** Runs the expression through `inject` and waits for the page's answer. */
@@ -142,39 +190,109 @@ export class ChannelEndpoint {
     const id = this.randomHex(ID_BYTES);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
+        this.reads.delete(id);
         reject(new Error('the page gave no answer to the script'));
       }, this.resultTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.reads.set(id, { resolve, reject, timer });
       try {
         inject(resultScript(id, expression));
       } catch (error) {
-        this.settle(id, () => reject(error instanceof Error ? error : new Error(String(error))));
+        this.settleRead(id, (pending) => pending.reject(error instanceof Error ? error : new Error(String(error))));
       }
     });
   }
 
-  /** Handles one raw pipe message: answers a read, or hands a channel message on. */
-  receive(raw: string, onMessage: ((message: ChannelMessage) => void) | undefined): void {
-    const incoming = readPipeMessage(raw, this.secretValue);
-    if (incoming.kind === 'message') {
-      onMessage?.(incoming.message);
+  /**
+   * Handles one message event: answers a read, confirms or asks to confirm a
+   * message, or hands a message on. Every message ends in `onMessage`, acted
+   * on or not; only answers that nobody asked for are dropped.
+   */
+  receive(
+    event: PipeEvent,
+    channel: Pick<JavaScriptChannel, 'allowedOrigin' | 'onMessage'> | undefined,
+    inject: (script: string) => void,
+  ): void {
+    this.onMessage = channel?.onMessage;
+    const envelope = readEnvelope(event.data);
+    const fromAllowed = channel !== undefined && event.senderUrl !== null && urlOrigin(event.senderUrl) === channel.allowedOrigin;
+    if (envelope === null) {
+      this.deliver({ kind: 'message', text: event.data, senderUrl: event.senderUrl, senderReport: event.senderReport, proven: false });
       return;
     }
-    const { id, ok, value } = incoming;
-    this.settle(id, (pending) =>
+    switch (envelope.k) {
+      case 'r':
+        if (fromAllowed) this.answerRead(envelope.i, envelope.ok, envelope.v);
+        return;
+      case 'p':
+        if (fromAllowed) this.confirm(envelope, event);
+        return;
+      case 'm':
+      case 'x': {
+        const message: ChannelMessage = {
+          kind: kindOf(envelope.k),
+          text: envelope.d,
+          senderUrl: event.senderUrl,
+          senderReport: event.senderReport,
+          proven: false,
+        };
+        if (event.senderReport === 'sendingFrame' || !fromAllowed) this.deliver(message);
+        else this.askForProof(envelope.i, event, inject);
+        return;
+      }
+    }
+  }
+
+  cancelAll(reason: string): void {
+    for (const id of [...this.reads.keys()]) this.settleRead(id, (pending) => pending.reject(new Error(reason)));
+    for (const challenge of [...this.proofs.keys()]) this.unproven(challenge);
+  }
+
+  private askForProof(id: string, event: PipeEvent, inject: (script: string) => void): void {
+    const challenge = this.randomHex(ID_BYTES);
+    const timer = setTimeout(() => this.unproven(challenge), this.proofTimeoutMs);
+    this.proofs.set(challenge, { id, event, timer });
+    try {
+      inject(proofScript(id, challenge));
+    } catch {
+      this.unproven(challenge);
+    }
+  }
+
+  private confirm(envelope: Extract<Envelope, { k: 'p' }>, event: PipeEvent): void {
+    const pending = this.proofs.get(envelope.c);
+    if (!pending || pending.id !== envelope.i) return;
+    this.proofs.delete(envelope.c);
+    clearTimeout(pending.timer);
+    // The main frame's own text, not what arrived first under its id.
+    this.deliver({ kind: kindOf(envelope.t), text: envelope.d, senderUrl: event.senderUrl, senderReport: 'mainFrame', proven: true });
+  }
+
+  /** No confirmation came: the message is handed on as it is, unproven. */
+  private unproven(challenge: string): void {
+    const pending = this.proofs.get(challenge);
+    if (!pending) return;
+    this.proofs.delete(challenge);
+    clearTimeout(pending.timer);
+    const raw = readEnvelope(pending.event.data);
+    const text = raw && (raw.k === 'm' || raw.k === 'x') ? raw.d : pending.event.data;
+    const kind = raw && raw.k === 'x' ? 'link' : 'message';
+    this.deliver({ kind, text, senderUrl: pending.event.senderUrl, senderReport: 'mainFrame', proven: false });
+  }
+
+  private deliver(message: ChannelMessage): void {
+    this.onMessage?.(message);
+  }
+
+  private answerRead(id: string, ok: boolean, value: unknown): void {
+    this.settleRead(id, (pending) =>
       ok ? pending.resolve(value) : pending.reject(new Error(`the script failed: ${String(value)}`)),
     );
   }
 
-  cancelAll(reason: string): void {
-    for (const id of [...this.pending.keys()]) this.settle(id, (pending) => pending.reject(new Error(reason)));
-  }
-
-  private settle(id: string, finish: (pending: Pending) => void): void {
-    const pending = this.pending.get(id);
+  private settleRead(id: string, finish: (pending: PendingRead) => void): void {
+    const pending = this.reads.get(id);
     if (!pending) return;
-    this.pending.delete(id);
+    this.reads.delete(id);
     clearTimeout(pending.timer);
     finish(pending);
   }

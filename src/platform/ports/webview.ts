@@ -11,39 +11,56 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/** What the platform says about the frame that asks to navigate. */
+export type NavigationSource = {
+  /**
+   * True or false as the platform reports it; null when it cannot tell
+   * (Android reports every request as the main frame's).
+   */
+  isMainFrame: boolean | null;
+};
+
 export type WebViewCallbacks = {
-  onNavigationRequest(url: string): NavigationDecision;
+  /** Every navigation of any frame and scheme, links that open a new window included. */
+  onNavigationRequest(url: string, source: NavigationSource): NavigationDecision;
+  /** A new document starts loading in the main frame. */
   onPageStarted(url: string): void;
+  /** The main frame's document finished loading (also after a failure). */
   onPageFinished(url: string): void;
   /** Whole percent, 0 to 100. */
   onProgress(progress: number): void;
+  /** The main frame's URL changed within its document (a route of the web app). */
   onUrlChange(url: string | null): void;
   onWebResourceError(error: WebResourceError): void;
 };
 
 /**
- * One text posted on a JavaScript channel, with what the web view can vouch
- * for about its sender.
+ * Whose URL the platform reports with a channel message. iOS and Android with
+ * WebMessageListener report the sending frame's own; Android's fallback
+ * bridge reports the main frame's, whichever frame sent it.
  */
+export type SenderReport = 'sendingFrame' | 'mainFrame';
+
+/** One text posted on a JavaScript channel, with what the platform reports about its sender. */
 export type ChannelMessage = {
+  /** What it is: a message for the channel, or a link in the page that would leave the app. */
+  kind: 'message' | 'link';
+  /** The message text, or the link's URL. */
   text: string;
+  /** The sender's URL or origin as the platform reports it; null when it reports none. */
+  senderUrl: string | null;
+  senderReport: SenderReport;
   /**
-   * Origin (scheme, host, port) of the document that posted it. When
-   * `verified` is false this is only what the sender claimed, or null.
+   * For a main-frame report: the main frame's own channel code confirmed that
+   * it sent this message, so the sender is the document the URL names.
    */
-  origin: string | null;
-  /** The channel's own code in the page stamped it: it came through the channel's object. */
-  verified: boolean;
-  isMainFrame: boolean;
+  proven: boolean;
 };
 
 export type JavaScriptChannel = {
   /** Name of the global object whose postMessage(text) reaches onMessage. */
   name: string;
-  /**
-   * The object is provided only to main-frame documents of this origin; other
-   * documents get one whose messages arrive unverified and without content.
-   */
+  /** The origin whose main-frame messages are worth confirming on a main-frame report. */
   allowedOrigin: string;
   onMessage(message: ChannelMessage): void;
 };
@@ -75,7 +92,11 @@ export type WebViewController = {
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  /** The URL the main frame shows now, null before anything was loaded. */
+  /**
+   * The URL of the document the main frame shows: it follows committed
+   * navigations, so a load that fails or is still starting leaves it. Null
+   * before anything was shown.
+   */
   currentUrl(): string | null;
 };
 
