@@ -6,6 +6,7 @@ import { createSimScannerView } from './scanner_view';
 import { createSimHttpPort } from './http';
 import { SimNetwork } from './network';
 import { SimPermissions } from './permissions';
+import { SimSplash } from './splash';
 import { SimStores } from './stores';
 import { createRandomPort, SimPhone } from './system';
 import { SimWeb } from './web';
@@ -27,6 +28,7 @@ export class SimWorld {
   readonly air = new SimAir(this.network);
   readonly web = new SimWeb();
   readonly camera = new SimCamera();
+  readonly splash = new SimSplash();
 }
 
 /** The app's platform, made of the simulated world's facilities. */
@@ -56,5 +58,6 @@ export function createSimPlatform(world: SimWorld): Platform {
     imagePicker: world.camera.imagePickerPort(),
     fileSystem: world.camera.fileSystemPort(),
     http: createSimHttpPort(),
+    splash: world.splash.launch(),
   };
 }

@@ -5,6 +5,7 @@ import { createCameraPort, createFileSystemPort, createImagePickerPort } from '.
 import { createHttpPort } from './device/http';
 import { createConnectivityPort, createWifiInfoPort } from './device/network';
 import { createPermissionsPort } from './device/permissions';
+import { createSplashPort } from './device/splash';
 import { createPreferenceStore, createProtectedStore } from './device/storage';
 import {
   createBackActionPort,
@@ -46,5 +47,6 @@ export function createPlatform(): Platform {
     imagePicker: createImagePickerPort(),
     fileSystem: createFileSystemPort(),
     http: createHttpPort(),
+    splash: createSplashPort(),
   };
 }

@@ -3,6 +3,7 @@ import type { CameraPort, FileSystemPort, ImagePickerPort } from './ports/camera
 import type { HttpPort } from './ports/http';
 import type { ConnectivityPort, WifiInfoPort } from './ports/network';
 import type { PermissionsPort } from './ports/permissions';
+import type { SplashPort } from './ports/splash';
 import type { PreferenceStore, ProtectedStore } from './ports/storage';
 import type {
   AppLifecyclePort,
@@ -43,6 +44,7 @@ export type Platform = {
   imagePicker: ImagePickerPort;
   fileSystem: FileSystemPort;
   http: HttpPort;
+  splash: SplashPort;
 };
 
 export type * from './ports/ble';
@@ -50,6 +52,7 @@ export type * from './ports/camera';
 export type * from './ports/http';
 export type * from './ports/network';
 export type * from './ports/permissions';
+export type * from './ports/splash';
 export type * from './ports/storage';
 export type * from './ports/system';
 export type * from './ports/udp';
