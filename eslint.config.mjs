@@ -21,6 +21,7 @@ const deviceLibraries = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-crypto',
+  'expo-splash-screen',
 ];
 
 const secretName = '/(token|password|passwd|secret|cookie)$/i';

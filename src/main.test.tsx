@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { startApp } from '../jest/render_app';
@@ -8,28 +9,38 @@ import { navigationRef, Navigator } from './ui/navigator';
 import { SPUtil } from './utils/sp_util';
 
 describe('start-up', () => {
-  it('opens the store before the first frame and requests portrait and the status bar style', async () => {
-    let storeReadyAtFirstFrame: boolean | undefined;
-    await main(() => {
-      storeReadyAtFirstFrame = (() => {
-        try {
-          SPUtil.getBool('APP_Privacy');
-          return true;
-        } catch {
-          return false;
-        }
-      })();
-    });
-    expect(storeReadyAtFirstFrame).toBe(true);
+  it('registers the root at once, draws it only once the store is open, then lets the launch screen go', async () => {
+    let Root: ComponentType | undefined;
+    const started = main((root) => (Root = root));
+    expect(Root).toBeDefined();
     expect(testWorld().phone.orientationLock).toBe('portrait');
     expect(testWorld().phone.statusBar).toEqual({ style: 'dark', transparent: true });
+    const App = Root as ComponentType;
+    const drawn = render(<App />);
+    expect(drawn.toJSON()).toBeNull();
+    await act(() => started);
+    expect(SPUtil.getBool('APP_Privacy')).toBe(false);
+    expect(drawn.toJSON()).not.toBeNull();
+    expect(testWorld().splash.visible).toBe(false);
   });
 
-  it('does not start the UI when the store cannot be opened', async () => {
-    testWorld().stores.failOpen = true;
-    const runApp = jest.fn();
-    await expect(main(runApp)).rejects.toThrow('cannot be opened');
-    expect(runApp).not.toHaveBeenCalled();
+  it('never draws the app when the store cannot be opened, and keeps the launch screen up', async () => {
+    jest.useFakeTimers();
+    try {
+      testWorld().stores.failOpen = true;
+      let Root: ComponentType | undefined;
+      const started = main((root) => (Root = root));
+      expect(Root).toBeDefined();
+      const App = Root as ComponentType;
+      const drawn = render(<App />);
+      const outcome = expect(started).rejects.toThrow('cannot be opened');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await outcome;
+      expect(drawn.toJSON()).toBeNull();
+      expect(testWorld().splash).toMatchObject({ visible: true, kept: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,23 +58,68 @@ export function MyApp() {
   );
 }
 
-export type RunApp = (root: ComponentType) => void;
+/** Hands the root component to the platform, which starts it as surface "main". */
+export type RegisterRoot = (root: ComponentType) => void;
 
-/** Opens the settings store, then starts the UI with `MyApp`. */
-export async function init(runApp: RunApp = registerRootComponent): Promise<void> {
-  await SPUtil.getInstance();
-  runApp(MyApp);
+type StartGate = { Root: ComponentType; open(): void };
+
+/**
+ * The root that the platform starts: it draws nothing until `open`, then
+ * `MyApp`, and lets the launch screen go once `MyApp`'s first frame is in.
+ */
+function createStartGate(onFirstFrame: () => void): StartGate {
+  let opened = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const isOpen = () => opened;
+  function AppRoot() {
+    const started = useSyncExternalStore(subscribe, isOpen, isOpen);
+    useEffect(() => {
+      if (started) onFirstFrame();
+    }, [started]);
+    return started ? <MyApp /> : null;
+  }
+  return {
+    Root: AppRoot,
+    open() {
+      opened = true;
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
-/** The process entry; completes when the root object is running. */
-export async function main(runApp: RunApp = registerRootComponent): Promise<void> {
+/** Opens the settings store, then starts the UI with `MyApp`. */
+export async function init(startUi: () => void): Promise<void> {
+  await SPUtil.getInstance();
+  startUi();
+}
+
+/**
+ * The process entry; completes when the root object is running. Everything
+ * before the first `await` runs while the bundle is evaluated: React Native
+ * starts surface "main" right after that and fails if it is not registered.
+ */
+export async function main(registerRoot: RegisterRoot = registerRootComponent): Promise<void> {
   // React Native's bridge to the platform is up before any JavaScript runs;
   // what is left of "binding" is the app's own error report.
   installUnhandledErrorReport();
+  const splash = platform().splash;
+  // The root draws nothing until the store is read; the launch screen covers
+  // that time instead of an empty window.
+  unawaited(splash.keepUp(), 'splash');
   unawaited(platform().orientation.lockPortrait(), 'orientation');
   platform().statusBar.setTransparentWithDarkIcons();
+  const gate = createStartGate(() => splash.hide());
+  registerRoot(gate.Root);
   await nextTurn();
-  await init(runApp);
+  // A store that cannot be opened rejects here: the gate stays shut and the
+  // launch screen stays up, and the entry point reports the failure.
+  await init(gate.open);
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { createSimHttpPort } from './http';
 import { SimLocationService } from './location_service';
 import { SimNetwork } from './network';
 import { SimPermissions } from './permissions';
+import { SimSplash } from './splash';
 import { SimStores } from './stores';
 import { createRandomPort, SimPhone } from './system';
 import { SimWeb } from './web';
@@ -33,6 +34,7 @@ export class SimWorld {
   readonly locationService = new SimLocationService();
   readonly wifiBand = new SimWifiBand(this.network);
   readonly accessibility = new SimAccessibility();
+  readonly splash = new SimSplash();
 }
 
 /** The app's platform, made of the simulated world's facilities. */
@@ -66,5 +68,6 @@ export function createSimPlatform(world: SimWorld): Platform {
     locationService: world.locationService.port(),
     wifiBand: world.wifiBand.port(os),
     accessibility: world.accessibility.port(),
+    splash: world.splash.launch(),
   };
 }

@@ -7,6 +7,7 @@ import { createHttpPort } from './device/http';
 import { createLocationServicePort } from './device/location_service';
 import { createConnectivityPort, createWifiInfoPort } from './device/network';
 import { createPermissionsPort } from './device/permissions';
+import { createSplashPort } from './device/splash';
 import { createPreferenceStore, createProtectedStore } from './device/storage';
 import {
   createBackActionPort,
@@ -52,5 +53,6 @@ export function createPlatform(): Platform {
     locationService: createLocationServicePort(),
     wifiBand: createWifiBandPort(),
     accessibility: createAccessibilityPort(),
+    splash: createSplashPort(),
   };
 }

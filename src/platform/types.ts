@@ -5,6 +5,7 @@ import type { HttpPort } from './ports/http';
 import type { LocationServicePort } from './ports/location_service';
 import type { ConnectivityPort, WifiInfoPort } from './ports/network';
 import type { PermissionsPort } from './ports/permissions';
+import type { SplashPort } from './ports/splash';
 import type { PreferenceStore, ProtectedStore } from './ports/storage';
 import type {
   AppLifecyclePort,
@@ -49,6 +50,7 @@ export type Platform = {
   locationService: LocationServicePort;
   wifiBand: WifiBandPort;
   accessibility: AccessibilityPort;
+  splash: SplashPort;
 };
 
 export type * from './ports/ble';
@@ -56,6 +58,7 @@ export type * from './ports/camera';
 export type * from './ports/http';
 export type * from './ports/network';
 export type * from './ports/permissions';
+export type * from './ports/splash';
 export type * from './ports/storage';
 export type * from './ports/system';
 export type * from './ports/udp';

@@ -1,7 +1,14 @@
+import fc from 'fast-check';
+
 import { testWorld } from '../../jest/world';
 import { createSimPlatform } from '../../sim/platform';
 import { installPlatform } from '../platform/registry';
+import { captureLog } from './log';
 import { SPUtil } from './sp_util';
+
+const SECRET_KEYS = ['cookie_kulmo_token', 'wifiPassword'] as const;
+// A generated run takes its full count only when asked for.
+const RUNS = process.env.FULL_PROPERTIES === '1' ? 500 : 40;
 
 async function restartApp(): Promise<void> {
   SPUtil.resetForNewRun();
@@ -65,5 +72,83 @@ describe('SPUtil', () => {
   it('fails to open when the store cannot be read', async () => {
     testWorld().stores.failOpen = true;
     await expect(SPUtil.getInstance()).rejects.toThrow('cannot be opened');
+  });
+
+  describe('a protected entry that can no longer be decrypted', () => {
+    it('reads as absent, is deleted, is named in the diagnostic log, and start-up goes on', async () => {
+      const stores = testWorld().stores;
+      stores.protected.set('cookie_kulmo_token', 'garbled-ciphertext');
+      stores.undecryptable.add('cookie_kulmo_token');
+      stores.protected.set('wifiPassword', 'kept-pass');
+      stores.preferences.set('APP_Privacy', 'true');
+      const log = captureLog();
+
+      await expect(SPUtil.getInstance()).resolves.toBeInstanceOf(SPUtil);
+      await Promise.resolve();
+      log.stop();
+
+      expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
+      expect(SPUtil.getString('wifiPassword')).toBe('kept-pass');
+      expect(SPUtil.getBool('APP_Privacy')).toBe(true);
+      expect(stores.protected.has('cookie_kulmo_token')).toBe(false);
+      expect(stores.undecryptable.size).toBe(0);
+      expect(log.dev).toEqual(['安全存储项无法解密，已删除 cookie_kulmo_token']);
+      expect(log.console).toEqual([]);
+
+      await restartApp();
+      expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
+      expect(SPUtil.getString('wifiPassword')).toBe('kept-pass');
+    });
+
+    it('can be written again after it went', async () => {
+      testWorld().stores.undecryptable.add('wifiPassword');
+      await SPUtil.getInstance();
+      await SPUtil.setString('wifiPassword', 'new-pass');
+      await restartApp();
+      expect(SPUtil.getString('wifiPassword')).toBe('new-pass');
+    });
+
+    it('keeps every readable value and never writes a stored text to a log, whichever entries are lost', async () => {
+      // Marked, so that a short text cannot turn up inside a key name by chance.
+      const text = fc.string({ unit: 'grapheme', maxLength: 40 }).map((s) => `§${s}`);
+      await fc.assert(
+        fc.asyncProperty(
+          fc.record({ cookie_kulmo_token: fc.option(text), wifiPassword: fc.option(text) }),
+          fc.subarray([...SECRET_KEYS]),
+          fc.record({ APP_Privacy: fc.boolean(), permissionLocation: fc.boolean() }),
+          async (texts, lost, bools) => {
+            SPUtil.resetForNewRun();
+            const stores = testWorld().stores;
+            stores.protected.clear();
+            stores.undecryptable.clear();
+            stores.preferences.clear();
+            for (const key of SECRET_KEYS) {
+              const value = texts[key];
+              if (value !== null) stores.protected.set(key, value);
+            }
+            for (const key of lost) stores.undecryptable.add(key);
+            for (const [key, value] of Object.entries(bools)) stores.preferences.set(key, String(value));
+            installPlatform(createSimPlatform(testWorld()));
+            const log = captureLog();
+            await SPUtil.getInstance();
+            await Promise.resolve();
+            log.stop();
+
+            for (const key of SECRET_KEYS) {
+              const expected = lost.includes(key) ? '' : (texts[key] ?? '');
+              expect(SPUtil.getString(key)).toBe(expected);
+              expect(stores.protected.has(key)).toBe(!lost.includes(key) && texts[key] !== null);
+            }
+            for (const [key, value] of Object.entries(bools)) expect(SPUtil.getBool(key)).toBe(value);
+            expect(log.dev).toEqual(lost.map((key) => `安全存储项无法解密，已删除 ${key}`));
+            for (const key of SECRET_KEYS) {
+              const value = texts[key];
+              if (value !== null) for (const entry of log.all) expect(entry.line).not.toContain(value);
+            }
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    });
   });
 });

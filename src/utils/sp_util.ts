@@ -1,5 +1,7 @@
 import { platform } from '../platform/registry';
 import type { PreferenceStore, ProtectedStore } from '../platform/types';
+import { devLog } from './log';
+import { unawaited } from './unhandled';
 
 /** The truth values, kept in the plain preference store. */
 const BOOL_KEYS = ['APP_Privacy', 'permissionLocation', 'permissionStorage'] as const;
@@ -34,7 +36,12 @@ export class SPUtil {
     }
     SECRET_KEYS.forEach((key, i) => {
       const stored = secrets[i];
-      if (!SPUtil.memory.has(key) && stored != null) SPUtil.memory.set(key, stored);
+      if (SPUtil.memory.has(key)) return;
+      if (stored.kind === 'unreadable') {
+        forgetUnreadable(stores.protectedStore, key);
+        return;
+      }
+      if (stored.value != null) SPUtil.memory.set(key, stored.value);
     });
     SPUtil._preferences = stores;
     return SPUtil._instance;
@@ -78,6 +85,14 @@ export class SPUtil {
     SPUtil._preferences = undefined;
     SPUtil.memory.clear();
   }
+}
+
+// An entry whose encryption key went with a reinstall or a backup restore can
+// never be read again; keeping it would fail every start. It counts as never
+// written, and goes, so that the next start reads cleanly.
+function forgetUnreadable(store: ProtectedStore, key: string): void {
+  devLog(`安全存储项无法解密，已删除 ${key}`);
+  unawaited(store.deleteItem(key), 'protected store');
 }
 
 // Nobody waits for a write, and the memory copy already holds the value, so a
