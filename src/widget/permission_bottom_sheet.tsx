@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../ui/color';
+import { AppIcon } from '../ui/icons';
 
 export type PermissionBottomSheetProps = {
   /** Name of the permission, shown in the header. */
@@ -18,7 +18,7 @@ export function PermissionBottomSheet({ title, description, onContinue, onCancel
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']}>
       <View testID="permission-sheet" style={styles.panel}>
-        <MaterialIcons name="lock-open" size={40} color={Colors.blue} style={styles.icon} />
+        <AppIcon name="lock-open" size={40} color={Colors.blue} style={styles.icon} />
         <Text style={styles.title}>{`${title} 使用说明：`}</Text>
         <Text style={styles.description}>{description}</Text>
         <Text style={styles.blank}>{''}</Text>
