@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewPage } from './pages/webview_page';
@@ -19,12 +18,6 @@ import { SPUtil } from './utils/sp_util';
 
 export const APP_TITLE = '澄溪家园';
 
-/** The earlier Material look (MD2) with a blue primary colour. */
-export const appTheme: MD2Theme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#2196F3' },
-};
-
 /** The route that builds the broadcast provisioning page by name. */
 export const WIFI_PAGE_ROUTE = '/WifiPage';
 
@@ -34,26 +27,24 @@ export function MyApp() {
   useEffect(() => attachBackDispatcher(), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <View style={styles.root}>
-          <UnderDialogs>
-            <NavigationRoot
-              title={APP_TITLE}
-              home={() => <WebViewPage needReload={false} />}
-              routes={[
-                {
-                  name: WIFI_PAGE_ROUTE,
-                  render: () => <WifiPage themeColor={0xfff2f8f7} fontColor={0xff3e3e3e} />,
-                },
-              ]}
-            />
-          </UnderDialogs>
-          <DialogHost />
-          <SnackbarHost />
-          <LoadingHost />
-          <ToastHost />
-        </View>
-      </PaperProvider>
+      <View style={styles.root}>
+        <UnderDialogs>
+          <NavigationRoot
+            title={APP_TITLE}
+            home={() => <WebViewPage needReload={false} />}
+            routes={[
+              {
+                name: WIFI_PAGE_ROUTE,
+                render: () => <WifiPage themeColor={0xfff2f8f7} fontColor={0xff3e3e3e} />,
+              },
+            ]}
+          />
+        </UnderDialogs>
+        <DialogHost />
+        <SnackbarHost />
+        <LoadingHost />
+        <ToastHost />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -1,19 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon, type AppIconName } from '../ui/icons';
 import { Navigator } from '../ui/navigator';
 import { Text } from '../ui/text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A provisioning page's title bar: a back button that closes the page without a result, and the title. */
 export function PageAppBar(props: {
   title: string;
   backgroundColor: string;
   color: string;
-  icon: IconName;
+  icon: AppIconName;
   iconSize: number;
   /** A slight shadow under the bar. */
   elevation?: number;
@@ -30,7 +27,7 @@ export function PageAppBar(props: {
         onPress={() => Navigator.pop(undefined)}
         style={styles.back}
       >
-        <MaterialIcons name={props.icon} size={props.iconSize} color={props.color} />
+        <AppIcon name={props.icon} size={props.iconSize} color={props.color} />
       </Pressable>
       <Text accessibilityRole="header" style={[styles.title, { color: props.color }]}>
         {props.title}

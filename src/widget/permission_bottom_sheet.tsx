@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../ui/color';
 import { Text } from '../ui/text';
+import { AppIcon } from '../ui/icons';
 
 export type PermissionBottomSheetProps = {
   /** Name of the permission, shown in the header. */
@@ -19,7 +19,7 @@ export function PermissionBottomSheet({ title, description, onContinue, onCancel
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']}>
       <View testID="permission-sheet" style={styles.panel}>
-        <MaterialIcons name="lock-open" size={40} color={Colors.blue} style={styles.icon} />
+        <AppIcon name="lock-open" size={40} color={Colors.blue} style={styles.icon} />
         <Text accessibilityRole="header" style={styles.title}>{`${title} 使用说明：`}</Text>
         <Text style={styles.description}>{description}</Text>
         <Text style={styles.blank}>{''}</Text>

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
 import { Colors } from '../../ui/color';
+import { AppIcon } from '../../ui/icons';
 import { Navigator } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
 import { unawaited } from '../../utils/unhandled';
@@ -29,7 +29,7 @@ export function ScanCodePage() {
           ) : null}
           <View style={styles.topBar}>
             <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="scan-back" onPress={() => Navigator.pop()} style={styles.back}>
-              <MaterialIcons name="arrow-back-ios" size={30} color={Colors.white} />
+              <AppIcon name="arrow-back-ios" size={30} color={Colors.white} />
             </Pressable>
           </View>
           <Pressable
@@ -39,7 +39,7 @@ export function ScanCodePage() {
             style={styles.torch}
             onPress={() => unawaited(state.toggleFlash(), 'torch')}
           >
-            <MaterialIcons
+            <AppIcon
               testID={state.flashOn ? 'torch-on' : 'torch-off'}
               name={state.flashOn ? 'lightbulb' : 'lightbulb-outline'}
               size={60}
@@ -53,7 +53,7 @@ export function ScanCodePage() {
             style={styles.gallery}
             onPress={() => unawaited(state.onGalleryPressed(), 'gallery')}
           >
-            <MaterialIcons name="image" size={60} color={Colors.white} />
+            <AppIcon name="image" size={60} color={Colors.white} />
           </Pressable>
         </View>
       </SafeAreaView>

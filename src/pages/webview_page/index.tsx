@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
 import { usePageBackHandler } from '../../ui/back_hook';
 import { Colors } from '../../ui/color';
+import { AppIcon } from '../../ui/icons';
 import { usePageState } from '../../ui/page_state';
 import { unawaited } from '../../utils/unhandled';
 import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
@@ -43,7 +43,7 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="webview-error" style={styles.errorArea}>
       <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重新加载" onPress={onRetry} style={styles.retry}>
-        <MaterialIcons name="refresh" size={18} color={Colors.white} />
+        <AppIcon name="refresh" size={18} color={Colors.white} />
         <Text style={styles.retryText}>加载失败，点击重新加载</Text>
       </Pressable>
     </View>
