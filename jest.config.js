@@ -7,9 +7,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
-      // A page's first render loads most of React Native; on a loaded machine
-      // that alone can take longer than Jest's default 5 s.
-      testTimeout: 20000,
       testMatch: ['<rootDir>/{src,sim}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup_env.js'],

@@ -10,6 +10,10 @@ import { setConsoleEcho } from '../src/utils/log';
 import { SPUtil } from '../src/utils/sp_util';
 import { setTestWorld } from './world';
 
+// A page's first render loads most of React Native; on a loaded machine that
+// alone can take longer than Jest's default 5 s.
+jest.setTimeout(20000);
+
 setConsoleEcho(false);
 
 // Queries see what is drawn, also under an open dialog; a test of what the
