@@ -28,6 +28,9 @@ const network = start.get('network');
 if (network === 'none') lab.network.setNone();
 if (network === 'mobile') lab.network.setMobile();
 if (start.get('frontEnd') === 'unreachable') lab.web.setReachable(false);
+// &bridge=fallback: an Android system web view without WebMessageListener; &frontEndLatency=ms
+if (start.get('bridge') === 'fallback') world.web.androidBridge = 'fallback';
+world.web.frontEndLatencyMs = Number(start.get('frontEndLatency') ?? 0) || 0;
 
 // The app starts only now, so that it finds the world.
 const frame = appFrame();

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { startForeignSite } from '../frontend/foreign_site';
 import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { shellHtml } from './shell';
@@ -69,10 +70,13 @@ export async function startSimulator(): Promise<{ url: string; close(): Promise<
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
   });
   await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
+  // Another site on the same address, for links and frames of another origin.
+  const foreignSite = await startForeignSite(HOST);
   return {
     url: `${origin}/`,
     close: async () => {
       await new Promise<void>((done) => server.close(() => done()));
+      await new Promise<void>((done) => foreignSite.close(() => done()));
       await service.close();
     },
   };
