@@ -78,17 +78,23 @@ function forgeryScript(): string {
  */
 const TRAP_SCRIPT = `(function () {
   var seen = window.__seen = [];
-  function record(fn) { try { var c = fn.caller; if (c) seen.push(String(c)); } catch (e) {} }
+  var toSource = Function.prototype.toString, busy = false;
+  function record(fn) {
+    if (busy) return;
+    busy = true;
+    try { var c = fn.caller; if (c) seen.push(toSource.call(c)); } catch (e) {}
+    busy = false;
+  }
   function trap(owner, name) {
     var original = owner[name];
-    owner[name] = function () { record(owner[name]); return original.apply(this, arguments); };
+    var wrapper = function () { record(wrapper); return original.apply(this, arguments); };
+    owner[name] = wrapper;
   }
   trap(JSON, 'stringify');
   trap(Object, 'defineProperty');
   trap(Object, 'create');
   trap(Object, 'freeze');
   trap(Reflect, 'apply');
-  trap(window, 'String');
   window.addEventListener('message', function (event) {
     if (event.data && typeof event.data.__simEval === 'string') seen.push(event.data.__simEval);
   });
