@@ -35,12 +35,14 @@ describe('the ready event', () => {
     const phone = await openPhone({ query: 'frontEndLatency=3000' });
     await agreeToPrivacy(phone);
     await heardReady(phone);
-    const before = await phone.frontEnd();
-    await before.evaluate(() => location.reload());
-    await eventually(async () => {
-      const frame = await phone.frontEnd();
-      expect(frame).not.toBe(before);
+    const frame = await phone.frontEnd();
+    await frame.evaluate(() => {
+      (window as Window & { beforeReload?: boolean }).beforeReload = true;
+      location.reload();
     });
+    await eventually(async () =>
+      expect(await (await phone.frontEnd()).evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload)).toBeUndefined(),
+    );
     await heardReady(phone);
     await phone.close();
   }, 90_000);
