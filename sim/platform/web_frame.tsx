@@ -258,6 +258,7 @@ class FrameWebViewController implements WebViewController {
    * the main frame's URL whichever frame sent it.
    */
   private report(origin: string, href: string | null): Omit<PipeEvent, 'data'> {
+    // A browser tells only the origin of a frame of another origin, not its URL; the origin is what counts.
     if (platform().os === 'ios') return { senderUrl: href ?? origin, senderReport: 'sendingFrame' };
     if (this.web.androidBridge === 'webMessageListener') return { senderUrl: origin, senderReport: 'sendingFrame' };
     return { senderUrl: this.reachableDocument()?.URL ?? this.url, senderReport: 'mainFrame' };
