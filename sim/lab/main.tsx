@@ -35,6 +35,9 @@ const fontScale = Number(start.get('fontScale'));
 if (fontScale > 0) lab.phone.setFontScale(fontScale);
 const wifiMhz = Number(start.get('wifiMhz'));
 if (wifiMhz > 0) lab.phone.setWifiFrequency(wifiMhz);
+// &bridge=fallback: an Android system web view without WebMessageListener; &frontEndLatency=ms
+if (start.get('bridge') === 'fallback') world.web.androidBridge = 'fallback';
+world.web.frontEndLatencyMs = Number(start.get('frontEndLatency') ?? 0) || 0;
 
 // The app starts only now, so that it finds the world.
 const frame = appFrame();

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { View } from 'react-native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { Text, View } from 'react-native';
 
 import { ChannelEndpoint, type PipeEvent } from '../../src/platform/device/webview_channel';
 import { platform } from '../../src/platform/registry';
@@ -258,6 +258,7 @@ class FrameWebViewController implements WebViewController {
    * the main frame's URL whichever frame sent it.
    */
   private report(origin: string, href: string | null): Omit<PipeEvent, 'data'> {
+    // A browser tells only the origin of a frame of another origin, not its URL; the origin is what counts.
     if (platform().os === 'ios') return { senderUrl: href ?? origin, senderReport: 'sendingFrame' };
     if (this.web.androidBridge === 'webMessageListener') return { senderUrl: origin, senderReport: 'sendingFrame' };
     return { senderUrl: this.reachableDocument()?.URL ?? this.url, senderReport: 'mainFrame' };
@@ -447,9 +448,38 @@ class FrameWebViewController implements WebViewController {
 function FrameWebView({ controller }: WebViewProps) {
   if (!(controller instanceof FrameWebViewController)) throw new Error('the controller was not made by the simulated web view');
   const attach = useCallback((frame: HTMLIFrameElement | null) => controller.attach(frame), [controller]);
+  const keyboard = platform().keyboard;
+  const keyboardUp = useSyncExternalStore(
+    (changed) => keyboard.subscribe(changed),
+    () => keyboard.isVisible(),
+  );
   return (
     <View style={{ flex: 1 }}>
-      <iframe ref={attach} title="web view" data-sim-webview="1" style={{ border: 0, width: '100%', height: '100%' }} />
+      <iframe ref={attach} title="web view" data-sim-webview="1" style={{ border: 0, width: '100%', flex: 1, minHeight: 0 }} />
+      {keyboardUp ? <SimKeyboard /> : null}
+    </View>
+  );
+}
+
+/**
+ * The phone's on-screen keyboard. A browser has no keyboard that the app's
+ * keyboard avoidance could answer to, so the simulated web view gives way to
+ * it here, as the home page makes room for it on a phone.
+ */
+function SimKeyboard() {
+  const rows = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+  return (
+    <View testID="sim-keyboard" style={{ height: 260, backgroundColor: '#D1D5DB', paddingTop: 8, gap: 10 }}>
+      {rows.map((row) => (
+        <View key={row} style={{ flexDirection: 'row', justifyContent: 'center', gap: 6 }}>
+          {row.split('').map((key) => (
+            <View key={key} style={{ width: 32, height: 42, borderRadius: 5, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+              <Text style={{ fontSize: 18, color: '#111827' }}>{key}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
+      <View style={{ alignSelf: 'center', width: 200, height: 42, borderRadius: 5, backgroundColor: '#FFFFFF' }} />
     </View>
   );
 }

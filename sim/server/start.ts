@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { startForeignSite } from '../frontend/foreign_site';
 import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
@@ -80,11 +81,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
   });
   if (frontEndProxy) server.on('upgrade', frontEndProxy.upgrade);
   await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
+  // Another site on the same address, for links and frames of another origin.
+  const foreignSite = await startForeignSite(HOST);
   return {
     url: `${origin}/`,
     close: async () => {
       frontEndProxy?.close();
       await new Promise<void>((done) => server.close(() => done()));
+      await new Promise<void>((done) => foreignSite.close(() => done()));
       await service.close();
     },
   };

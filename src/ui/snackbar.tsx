@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/registry';
 import { Store, useStore } from './store';
@@ -79,9 +80,11 @@ function SnackbarView({ snackbar }: { snackbar: Shown }) {
       },
     }),
   ).current;
+  // Clear of the navigation bar or home indicator in the edge-to-edge layout.
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: bottom }]}>
       <View
         testID="snackbar"
         accessible

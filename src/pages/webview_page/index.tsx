@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
@@ -7,6 +7,7 @@ import { Colors } from '../../ui/color';
 import { AppIcon } from '../../ui/icons';
 import { usePageState } from '../../ui/page_state';
 import { unawaited } from '../../utils/unhandled';
+import { useKeyboardVisible } from './keyboard_visible';
 import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
 import { Text } from '../../ui/text';
 
@@ -17,6 +18,7 @@ export { _WebViewPageState } from './webview_page_state';
 export function WebViewPage(props: WebViewPageProps) {
   const state = usePageState((p: WebViewPageProps) => new _WebViewPageState(p), props);
   const insets = useSafeAreaInsets();
+  const keyboardVisible = useKeyboardVisible();
   // Every drawing starts again without an earlier back press.
   const drawing: BackPressMemory = { lastPressedAt: null };
   usePageBackHandler(() => {
@@ -25,9 +27,13 @@ export function WebViewPage(props: WebViewPageProps) {
   });
   const WebView = platform().webView.WebView;
   return (
-    <View style={styles.page}>
+    // Edge to edge the window no longer shrinks for the keyboard: the page
+    // makes room itself, so the front end's input fields stay in sight. The
+    // keyboard covers the bottom inset; without it the content keeps clear
+    // of the navigation bar or home indicator.
+    <KeyboardAvoidingView testID="webview-page" behavior="padding" style={styles.page}>
       <View testID="status-bar-strip" style={[styles.strip, { height: insets.top }]} />
-      <View style={styles.content}>
+      <View testID="webview-content" style={[styles.content, { paddingBottom: keyboardVisible ? 0 : insets.bottom }]}>
         {state._controller ? (
           <View testID="webview-area" style={state._isError ? styles.hidden : styles.fill}>
             <WebView controller={state._controller} />
@@ -35,7 +41,7 @@ export function WebViewPage(props: WebViewPageProps) {
         ) : null}
         {state._isError ? <ErrorView onRetry={() => state._onRetryPressed()} /> : null}
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { testWorld } from '../../../jest/world';
@@ -95,6 +96,33 @@ describe('start-up', () => {
       if (original) insets.mockImplementation(original);
     }
   });
+});
+
+describe('insets and keyboard', () => {
+  const withInsets = async (run: () => Promise<void>) => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const original = insets.getMockImplementation();
+    insets.mockReturnValue({ top: 24, bottom: 34, left: 0, right: 0 });
+    try {
+      await run();
+    } finally {
+      if (original) insets.mockImplementation(original);
+    }
+  };
+
+  it('keeps the web content and a snackbar clear of the bottom inset; the keyboard takes its place', () =>
+    withInsets(async () => {
+      await startHome();
+      expect(screen.getByTestId('webview-content')).toHaveStyle({ paddingBottom: 34 });
+      act(() => testWorld().phone.setKeyboardVisible(true));
+      expect(screen.getByTestId('webview-content')).toHaveStyle({ paddingBottom: 0 });
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+      act(() => testWorld().phone.setKeyboardVisible(false));
+      expect(screen.getByTestId('webview-content')).toHaveStyle({ paddingBottom: 34 });
+      act(() => testWorld().web.view.post(JSON.stringify({ method: 'showSnackBar', params: { message: '提示' }, callback: '' })));
+      await advance(0);
+      expect(screen.getByTestId('snackbar').parent?.parent).toHaveStyle({ paddingBottom: 34 });
+    }));
 });
 
 describe('ready event', () => {

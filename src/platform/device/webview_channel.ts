@@ -156,7 +156,8 @@ function readEnvelope(raw: string): Envelope | null {
 const kindOf = (k: 'm' | 'x'): ChannelMessage['kind'] => (k === 'x' ? 'link' : 'message');
 
 type PendingRead = { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
-type PendingProof = { id: string; event: PipeEvent; timer: ReturnType<typeof setTimeout> };
+type Deliver = (message: ChannelMessage) => void;
+type PendingProof = { id: string; event: PipeEvent; deliver: Deliver; timer: ReturnType<typeof setTimeout> };
 
 export type EndpointOptions = { resultTimeoutMs?: number; proofTimeoutMs?: number };
 
@@ -164,7 +165,6 @@ export type EndpointOptions = { resultTimeoutMs?: number; proofTimeoutMs?: numbe
 export class ChannelEndpoint {
   private readonly reads = new Map<string, PendingRead>();
   private readonly proofs = new Map<string, PendingProof>();
-  private onMessage: ((message: ChannelMessage) => void) | undefined;
   private readonly resultTimeoutMs: number;
   private readonly proofTimeoutMs: number;
 
@@ -212,11 +212,11 @@ export class ChannelEndpoint {
     channel: Pick<JavaScriptChannel, 'allowedOrigin' | 'onMessage'> | undefined,
     inject: (script: string) => void,
   ): void {
-    this.onMessage = channel?.onMessage;
+    const deliver: Deliver = (message) => channel?.onMessage(message);
     const envelope = readEnvelope(event.data);
     const fromAllowed = channel !== undefined && event.senderUrl !== null && urlOrigin(event.senderUrl) === channel.allowedOrigin;
     if (envelope === null) {
-      this.deliver({ kind: 'message', text: event.data, senderUrl: event.senderUrl, senderReport: event.senderReport, proven: false });
+      deliver({ kind: 'message', text: event.data, senderUrl: event.senderUrl, senderReport: event.senderReport, proven: false });
       return;
     }
     switch (envelope.k) {
@@ -235,8 +235,8 @@ export class ChannelEndpoint {
           senderReport: event.senderReport,
           proven: false,
         };
-        if (event.senderReport === 'sendingFrame' || !fromAllowed) this.deliver(message);
-        else this.askForProof(envelope.i, event, inject);
+        if (event.senderReport === 'sendingFrame' || !fromAllowed) deliver(message);
+        else this.askForProof(envelope.i, event, deliver, inject);
         return;
       }
     }
@@ -247,10 +247,10 @@ export class ChannelEndpoint {
     for (const challenge of [...this.proofs.keys()]) this.unproven(challenge);
   }
 
-  private askForProof(id: string, event: PipeEvent, inject: (script: string) => void): void {
+  private askForProof(id: string, event: PipeEvent, deliver: Deliver, inject: (script: string) => void): void {
     const challenge = this.randomHex(ID_BYTES);
     const timer = setTimeout(() => this.unproven(challenge), this.proofTimeoutMs);
-    this.proofs.set(challenge, { id, event, timer });
+    this.proofs.set(challenge, { id, event, deliver, timer });
     try {
       inject(proofScript(id, challenge));
     } catch {
@@ -264,7 +264,7 @@ export class ChannelEndpoint {
     this.proofs.delete(envelope.c);
     clearTimeout(pending.timer);
     // The main frame's own text, not what arrived first under its id.
-    this.deliver({ kind: kindOf(envelope.t), text: envelope.d, senderUrl: event.senderUrl, senderReport: 'mainFrame', proven: true });
+    pending.deliver({ kind: kindOf(envelope.t), text: envelope.d, senderUrl: event.senderUrl, senderReport: 'mainFrame', proven: true });
   }
 
   /** No confirmation came: the message is handed on as it is, unproven. */
@@ -276,11 +276,7 @@ export class ChannelEndpoint {
     const raw = readEnvelope(pending.event.data);
     const text = raw && (raw.k === 'm' || raw.k === 'x') ? raw.d : pending.event.data;
     const kind = raw && raw.k === 'x' ? 'link' : 'message';
-    this.deliver({ kind, text, senderUrl: pending.event.senderUrl, senderReport: 'mainFrame', proven: false });
-  }
-
-  private deliver(message: ChannelMessage): void {
-    this.onMessage?.(message);
+    pending.deliver({ kind, text, senderUrl: pending.event.senderUrl, senderReport: 'mainFrame', proven: false });
   }
 
   private answerRead(id: string, ok: boolean, value: unknown): void {
