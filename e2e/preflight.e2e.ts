@@ -9,11 +9,13 @@ const LOCATION_HINT = /定位服务）未开启/;
 const BAND_HINT = /网关只能连接2\.4GHz的WiFi/;
 
 async function lab<T>(phone: Phone, call: string, ...args: unknown[]): Promise<T> {
+  // No destructuring or spread here: the test's compiler would turn them into
+  // helpers that the page, where this function runs, does not have.
   return (await phone.page.evaluate(
-    ([path, values]) => {
-      const [group, method] = (path as string).split('.');
+    (input) => {
+      const parts = (input[0] as string).split('.');
       const api = window.lab as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>;
-      return api[group][method](...(values as unknown[]));
+      return api[parts[0]][parts[1]].apply(api[parts[0]], input[1] as unknown[]);
     },
     [call, args] as const,
   )) as T;
