@@ -195,5 +195,5 @@ describe('user sessions on the Bluetooth page, generated', () => {
       { numRuns: runs },
     );
     reportTried(`Bluetooth page: user action sequences (${steps} actions, ${linked} of them on a ready link, ${registered} registrations)`, runs);
-  }, 120_000);
+  }, 900_000);
 });

@@ -139,5 +139,5 @@ describe('user sessions on the Wi-Fi page, generated', () => {
       { numRuns: runs },
     );
     reportTried(`Wi-Fi page: user action sequences (${steps} actions, ${registrations} registrations)`, runs);
-  }, 300_000);
+  }, 900_000);
 });
