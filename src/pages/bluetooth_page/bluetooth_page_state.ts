@@ -1,12 +1,12 @@
 import { platform } from '../../platform/registry';
-import type { BleCharacteristic, BleDevice, Unsubscribe } from '../../platform/types';
+import type { BleDevice } from '../../platform/types';
 import { EasyLoading } from '../../ui/loading';
 import { addDeviceToAccount as registerDevice } from '../../utils/device_registration';
 import { devLog, errorText, print } from '../../utils/log';
 import { compactJson } from '../../utils/http/plain_text';
 import { showToast } from '../../utils/show_message';
 import { unawaited } from '../../utils/unhandled';
-import { BluetoothPageBase } from './bluetooth_page_base';
+import { BluetoothLinkFields } from './bluetooth_link_fields';
 import {
   bluetoothOffCommand,
   checkWifiInput,
@@ -20,7 +20,6 @@ import {
   type GatewayCommand,
 } from './gateway_protocol';
 import { GattLink } from './gatt_link';
-import { NOTIFY_CHAR_UUID, WRITE_CHAR_UUID } from './link_status';
 import { ProvisioningRun } from './provisioning_run';
 import { utf8Decode, utf8Encode } from './utf8';
 
@@ -33,9 +32,7 @@ export const TOO_LONG_TOAST = 'WiFi名称或密码过长，无法发送给设备
  * provisioning run are objects of their own; the operations and fields here
  * keep the names the screen and the gateway protocol are described by.
  */
-export class _BluetoothPageState extends BluetoothPageBase {
-  readonly writeCharUuid = WRITE_CHAR_UUID;
-  readonly notifyCharUuid = NOTIFY_CHAR_UUID;
+export class _BluetoothPageState extends BluetoothLinkFields {
   readonly link = new GattLink(platform().ble, {
     isPageMounted: () => this.mounted,
     redraw: () => this.setState(),
@@ -62,45 +59,6 @@ export class _BluetoothPageState extends BluetoothPageBase {
   /** Device codes whose registration this page has started and not yet seen end. */
   private readonly registering = new Set<string>();
 
-  // ---- the link's and the run's fields, by their names ---------------------
-
-  get connecting(): boolean {
-    return this.link.connecting;
-  }
-  get connected(): boolean {
-    return this.link.connected;
-  }
-  get connectedDevice(): BleDevice | undefined {
-    return this.link.connectedDevice;
-  }
-  get writeChar(): BleCharacteristic | undefined {
-    return this.link.writeChar;
-  }
-  get notifyChar(): BleCharacteristic | undefined {
-    return this.link.notifyChar;
-  }
-  get connectStateStreamSubscription(): Unsubscribe | undefined {
-    return this.link.connectStateStreamSubscription;
-  }
-  get notifyStreamSubscriptionList(): readonly Unsubscribe[] {
-    return this.link.notifyStreamSubscriptionList;
-  }
-  get notifySubscription(): Unsubscribe | undefined {
-    return this.link.notifySubscription;
-  }
-  get configuring(): boolean {
-    return this.run.configuring;
-  }
-  get pollCount(): number {
-    return this.run.pollCount;
-  }
-  get maxPollCount(): number {
-    return this.run.maxPollCount;
-  }
-  get configCheckTimer(): ReturnType<typeof setInterval> | undefined {
-    return this.run.configCheckTimer;
-  }
-
   override dispose(): void {
     this._closeOwnParts();
     unawaited(this._disconnectCurrent(), '_disconnectCurrent');
@@ -123,14 +81,6 @@ export class _BluetoothPageState extends BluetoothPageBase {
     if (held) await this._disconnectCurrent();
     if (!this.mounted || this.link.device) return;
     await this.link.connectToDevice(device);
-  }
-
-  closeStateListen(): void {
-    this.link.closeStateListen();
-  }
-
-  arrayBufferToString(bytes: Uint8Array): string {
-    return utf8Decode(bytes);
   }
 
   async writeCommand(command: GatewayCommand): Promise<void> {

@@ -44,6 +44,11 @@ export class GattLink {
     return this.grantedMtu - ATT_HEADER_BYTES;
   }
 
+  /** The current attempt, when it is for that device. */
+  attemptFor(device: BleDevice): Attempt | undefined {
+    return this.status.kind !== 'idle' && this.status.attempt.device.remoteId === device.remoteId ? this.status.attempt : undefined;
+  }
+
   private isCurrent(attempt: Attempt): boolean {
     return this.status.kind !== 'idle' && this.status.attempt === attempt;
   }

@@ -211,3 +211,21 @@ describe('what the gateway sends, as the log shows it', () => {
     expect(log.console.filter((line) => line.startsWith('收到'))).toEqual([]);
   });
 });
+
+describe('device list', () => {
+  it('keeps its rows and list in place when another gateway is found', async () => {
+    await openBluetoothPage();
+    const first = addGateway();
+    press('扫描设备');
+    await advance(500);
+    const list = screen.getByTestId('device-list');
+    const row = screen.getByTestId(`device-${first.remoteId}`);
+    addGateway();
+    await advance(500);
+
+    expect(within(screen.getByTestId('device-list')).getAllByText('连接')).toHaveLength(2);
+    // The same instances: nothing was built afresh, so the scroll position stays.
+    expect(screen.getByTestId('device-list')).toBe(list);
+    expect(screen.getByTestId(`device-${first.remoteId}`)).toBe(row);
+  });
+});

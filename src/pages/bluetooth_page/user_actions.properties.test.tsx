@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { setTestWorld, testWorld } from '../../../jest/world';
+import { createSimPlatform, SimWorld } from '../../../sim/platform';
+import { routeHttpToService } from '../../../sim/platform/http';
+import { SimService } from '../../../sim/service/service';
+import { propertyRuns, reportTried } from '../../api/property_kit';
+import { installPlatform } from '../../platform/registry';
+import { closeAllDialogs } from '../../ui/dialogs';
+import { EasyLoading } from '../../ui/loading';
+import { Navigator } from '../../ui/navigator';
+import { Snackbars } from '../../ui/snackbar';
+import { clearToasts } from '../../ui/toast';
+import type { LogEntry } from '../../utils/log';
+import { SPUtil } from '../../utils/sp_util';
+import type { _BluetoothPageState } from './bluetooth_page_state';
+import { addGateway, advance, catchPageState, openBluetoothPage, typeCredentials, type GatewayOptions, type TestGateway } from './test_kit';
+
+/**
+ * Random sessions of a user on the Bluetooth page with gateways that join,
+ * refuse, drop the link or stay silent, each on a fresh phone. Oracles: no
+ * unhandled error, never two links, at most one registration per gateway,
+ * no success dialog unless a gateway joined, no password in the log, and
+ * after the page closes no link, subscription, poll or timer of its own.
+ */
+
+const PASSWORD = '12345678';
+const WRONG = 'wrong-pass-9';
+
+type Action =
+  | { kind: 'scan' }
+  | { kind: 'connect'; gateway: number }
+  | { kind: 'connectOther'; gateway: number }
+  | { kind: 'disconnect' }
+  | { kind: 'start'; right: boolean }
+  | { kind: 'drop'; gateway: number }
+  | { kind: 'background' }
+  | { kind: 'foreground' }
+  | { kind: 'wait'; ms: number }
+  /** What a user who knows the page does: scan, connect, start with the right password. */
+  | { kind: 'provision'; gateway: number };
+
+const gatewayIndex = fc.nat({ max: 2 });
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.constant<Action>({ kind: 'scan' }),
+  gatewayIndex.map<Action>((gateway) => ({ kind: 'connect', gateway })),
+  gatewayIndex.map<Action>((gateway) => ({ kind: 'connectOther', gateway })),
+  fc.constant<Action>({ kind: 'disconnect' }),
+  fc.boolean().map<Action>((right) => ({ kind: 'start', right })),
+  gatewayIndex.map<Action>((gateway) => ({ kind: 'drop', gateway })),
+  fc.constant<Action>({ kind: 'background' }),
+  fc.constant<Action>({ kind: 'foreground' }),
+  fc.constantFrom(50, 400, 1600, 3000, 20_000).map<Action>((ms) => ({ kind: 'wait', ms })),
+  gatewayIndex.map<Action>((gateway) => ({ kind: 'provision', gateway })),
+  gatewayIndex.map<Action>((gateway) => ({ kind: 'provision', gateway })),
+);
+const PROVISION: (gateway: number) => Action[] = (gateway) => [
+  { kind: 'scan' },
+  { kind: 'wait', ms: 500 },
+  { kind: 'connect', gateway },
+  { kind: 'wait', ms: 2500 },
+  { kind: 'start', right: true },
+];
+const behaviour = fc.constantFrom<GatewayOptions>(
+  { joinDelayMs: 2000 },
+  { joinDelayMs: 500 },
+  { joinDelayMs: 4000, joinedState: 'WIFI_CONNET_SERVER' },
+  { connect: 'refuse' },
+  { replyMode: 'silent' },
+  { connect: 'timeout' },
+  { layout: 'missingNotify' },
+  { replyMode: 'nonUtf8' },
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  routeHttpToService(null);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A fresh simulated phone, as every test starts with. */
+function freshPhone(): SimService {
+  cleanup();
+  const world = new SimWorld();
+  setTestWorld(world);
+  installPlatform(createSimPlatform(world));
+  SPUtil.resetForNewRun();
+  closeAllDialogs();
+  EasyLoading.dismiss();
+  Snackbars.clear();
+  clearToasts();
+  const service = new SimService();
+  routeHttpToService(service);
+  return service;
+}
+
+function pressIfShown(label: string): void {
+  const node = screen.queryByText(label);
+  if (node) fireEvent.press(node);
+}
+
+async function perform(step: Action, gateways: TestGateway[], state: _BluetoothPageState): Promise<void> {
+  switch (step.kind) {
+    case 'scan':
+      pressIfShown('扫描设备');
+      break;
+    case 'connect': {
+      const row = screen.queryByTestId(`device-${gateways[step.gateway].remoteId}`);
+      if (row) fireEvent.press(within(row).getByText('连接'));
+      break;
+    }
+    case 'connectOther': {
+      const { remoteId, platformName } = gateways[step.gateway];
+      act(() => void state.connectToDevice({ remoteId, platformName }));
+      break;
+    }
+    case 'disconnect':
+      pressIfShown('断开连接');
+      break;
+    case 'start':
+      if (screen.queryByText('开始配网')) {
+        typeCredentials('ChengxiHome', step.right ? PASSWORD : WRONG);
+        pressIfShown('开始配网');
+      }
+      break;
+    case 'drop':
+      act(() => gateways[step.gateway].dropLink());
+      break;
+    case 'background':
+      act(() => testWorld().phone.setLifecycle('background'));
+      break;
+    case 'foreground':
+      act(() => testWorld().phone.setLifecycle('active'));
+      break;
+    case 'wait':
+      break;
+    case 'provision':
+      for (const part of PROVISION(step.gateway)) await perform(part, gateways, state);
+      break;
+  }
+  await advance(step.kind === 'wait' ? step.ms : 10);
+}
+
+function linkCount(gateways: TestGateway[]): number {
+  return gateways.filter((gateway) => testWorld().ble.central.isConnected(gateway.remoteId)).length;
+}
+
+function checkLog(entries: LogEntry[]): void {
+  expect(entries.filter((entry) => entry.line.includes(PASSWORD) || entry.line.includes(WRONG))).toEqual([]);
+  expect(entries.filter((entry) => entry.line.startsWith('Unhandled error'))).toEqual([]);
+}
+
+describe('user sessions on the Bluetooth page, generated', () => {
+  it('keep one link, one run and one registration per gateway, and leave nothing behind', async () => {
+    const runs = propertyRuns(40, 1_000);
+    let steps = 0;
+    let linked = 0;
+    let registered = 0;
+    const page = catchPageState();
+    await fc.assert(
+      fc.asyncProperty(fc.array(behaviour, { minLength: 3, maxLength: 3 }), fc.array(action, { minLength: 1, maxLength: 14 }), async (kinds, actions) => {
+        const service = freshPhone();
+        const { log } = await openBluetoothPage();
+        await SPUtil.setString('cookie_kulmo_token', 'tok-1');
+        const timersBefore = jest.getTimerCount();
+        const gateways = kinds.map((options) => addGateway(options));
+        const state = page.current!;
+        for (const step of actions) {
+          await perform(step, gateways, state);
+          steps += 1;
+          expect(linkCount(gateways)).toBeLessThanOrEqual(1);
+          if (state.connected) linked += 1;
+        }
+        act(() => Navigator.pop());
+        await advance(250_000);
+
+        expect(linkCount(gateways)).toBe(0);
+        expect(state.link.status.kind).toBe('idle');
+        expect(state.notifyStreamSubscriptionList).toEqual([]);
+        expect(state.connectStateStreamSubscription).toBeUndefined();
+        expect(state.configCheckTimer).toBeUndefined();
+        expect(EasyLoading.isShow).toBe(false);
+        const joined = gateways.filter((gateway) => gateway.wifiState === 'WIFI_GOT_IP' || gateway.wifiState === 'WIFI_CONNET_SERVER');
+        for (const gateway of gateways) {
+          expect(service.registrations.filter((r) => r.mac === gateway.wmac).length).toBeLessThanOrEqual(1);
+        }
+        if (joined.length === 0) expect(service.registrations).toEqual([]);
+        registered += service.registrations.length;
+        checkLog(log.all);
+        expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+        log.stop();
+      }),
+      { numRuns: runs },
+    );
+    reportTried(`Bluetooth page: user action sequences (${steps} actions, ${linked} of them on a ready link, ${registered} registrations)`, runs);
+  }, 900_000);
+});

@@ -1,0 +1,143 @@
+import { act, cleanup } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { setTestWorld, testWorld } from '../../../jest/world';
+import { createSimPlatform, SimWorld } from '../../../sim/platform';
+import { propertyRuns, reportTried } from '../../api/property_kit';
+import { installPlatform } from '../../platform/registry';
+import { closeAllDialogs, openDialogCount } from '../../ui/dialogs';
+import { EasyLoading } from '../../ui/loading';
+import { Navigator } from '../../ui/navigator';
+import { Snackbars } from '../../ui/snackbar';
+import { clearToasts } from '../../ui/toast';
+import { SPUtil } from '../../utils/sp_util';
+import type { SmartConfigRun } from './smart_config_run';
+import { addGateway, advance, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { _WifiPageState } from './wifi_page_state';
+
+/**
+ * Random sessions of a user on the Wi-Fi page, each on a fresh phone, with
+ * gateways that come and go and registrations that take their time.
+ * Oracles: no unhandled error, one run broadcasting at a time, the overlay
+ * up whenever the newest run is waiting for an answer, one registration per
+ * gateway and run, no password in the log, and after the page closes no
+ * socket, overlay or dialog.
+ */
+
+const PASSWORD = '12345678';
+
+type Action =
+  | { kind: 'start'; right: boolean }
+  | { kind: 'stop' }
+  | { kind: 'gatewayArrives' }
+  | { kind: 'gatewayLeaves' }
+  | { kind: 'background' }
+  | { kind: 'foreground' }
+  | { kind: 'finishRegistration' }
+  | { kind: 'wait'; ms: number };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 3, arbitrary: fc.boolean().map<Action>((right) => ({ kind: 'start', right })) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'stop' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'gatewayArrives' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'gatewayLeaves' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'background' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'foreground' }) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'finishRegistration' }) },
+  { weight: 3, arbitrary: fc.constantFrom(10, 500, 2000, 6000, 60_000, 121_000).map<Action>((ms) => ({ kind: 'wait', ms })) },
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function freshPhone(): void {
+  cleanup();
+  const world = new SimWorld();
+  setTestWorld(world);
+  installPlatform(createSimPlatform(world));
+  SPUtil.resetForNewRun();
+  closeAllDialogs();
+  EasyLoading.dismiss();
+  Snackbars.clear();
+  clearToasts();
+}
+
+describe('user sessions on the Wi-Fi page, generated', () => {
+  it('keep one run broadcasting, its overlay up while it waits, and leave nothing behind', async () => {
+    const runs = propertyRuns(30, 1_000);
+    const page = catchPageState();
+    const pending: (() => void)[] = [];
+    const registered: { run: SmartConfigRun; deviceCode: string }[] = [];
+    jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockImplementation(function (this: _WifiPageState, deviceCode: string) {
+      registered.push({ run: this._run, deviceCode });
+      return new Promise<void>((resolve) => pending.push(resolve));
+    });
+    let steps = 0;
+    let registrations = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 12 }), async (actions) => {
+        freshPhone();
+        pending.length = 0;
+        registered.length = 0;
+        const { log } = await openWifiPage();
+        const state = page.current!;
+        const gateways: ReturnType<typeof addGateway>[] = [];
+        for (const step of actions) {
+          switch (step.kind) {
+            case 'start':
+              typePassword(step.right ? PASSWORD : 'wrong-pass-9');
+              press('开始配网');
+              break;
+            case 'stop':
+              press('停止配网');
+              break;
+            case 'gatewayArrives':
+              gateways.push(addGateway());
+              break;
+            case 'gatewayLeaves': {
+              const gateway = gateways.shift();
+              if (gateway) testWorld().air.removeGateway(gateway);
+              break;
+            }
+            case 'background':
+              act(() => testWorld().phone.setLifecycle('background'));
+              break;
+            case 'foreground':
+              act(() => testWorld().phone.setLifecycle('active'));
+              break;
+            case 'finishRegistration':
+              await act(async () => pending.shift()?.());
+              break;
+            case 'wait':
+              break;
+          }
+          await advance(step.kind === 'wait' ? step.ms : 10);
+          steps += 1;
+          // One listening and one sending socket at most: one run.
+          expect(testWorld().air.boundPorts().length).toBeLessThanOrEqual(2);
+          if (state._run.isWaiting) expect(EasyLoading.status).toBe('配网中');
+        }
+        const runsSeen = [...new Set(registered.map((r) => r.run))];
+        const keys = registered.map((r) => `${runsSeen.indexOf(r.run)}|${r.deviceCode}`);
+        expect(new Set(keys).size).toBe(keys.length);
+        registrations += registered.length;
+
+        act(() => Navigator.pop());
+        const dialogsAtClose = openDialogCount();
+        for (const finish of pending) finish();
+        await advance(130_000);
+        expect(testWorld().air.boundPorts()).toEqual([]);
+        expect(EasyLoading.isShow).toBe(false);
+        expect(openDialogCount()).toBeLessThanOrEqual(dialogsAtClose);
+        expect(state._run.timeoutTimer).toBeNull();
+        expect(log.all.filter((entry) => entry.line.includes(PASSWORD) || entry.line.startsWith('Unhandled error'))).toEqual([]);
+        log.stop();
+      }),
+      { numRuns: runs },
+    );
+    reportTried(`Wi-Fi page: user action sequences (${steps} actions, ${registrations} registrations)`, runs);
+  }, 900_000);
+});
