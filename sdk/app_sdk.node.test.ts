@@ -88,6 +88,20 @@ describe('requests and answers', () => {
     expect(win.failedScripts).toHaveLength(1);
   });
 
+  it('settles although the trace listener throws', async () => {
+    const win = new FakeAppWindow();
+    const sdk = createAppSdk({
+      window: win,
+      trace: () => {
+        throw new Error('listener fault');
+      },
+    });
+    const snack = sdk.showSnackBar('x');
+    win.answer(win.request(), 'success');
+    await expect(snack).resolves.toBe('success');
+    expect(win.failedScripts).toEqual([]);
+  });
+
   it('takes an answer in any text, quotes, escapes and line breaks included', async () => {
     const { win, sdk } = inApp();
     await fc.assert(
