@@ -101,6 +101,21 @@ describe('the command line', () => {
     expect(() => readStartOptions(argv)).toThrow(reason);
   });
 
+  it.each([
+    ['http://127.0.0.17:8901/', '127.0.0.17'],
+    ['http://localhost:8901/', '127.0.0.1'],
+    ['http://127.0.0.1:8901/', '127.0.0.1'],
+  ])('refuses %s, the simulator\'s own address on %s', (address, host) => {
+    expect(() => readStartOptions(['--front-end', address], { host, port: 8901 })).toThrow('the simulator\'s own address');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8901/', '127.0.0.17'],
+    ['http://127.0.0.17:5173/', '127.0.0.17'],
+  ])('takes %s beside a simulator on %s', (address, host) => {
+    expect(readStartOptions(['--front-end', address], { host, port: 8901 }).frontEnd).not.toBeNull();
+  });
+
   it('answers any command line with options or a StartOptionsError', () => {
     const argument = fc.oneof(fc.constant('--front-end'), fc.webUrl(), fc.string(), fc.string().map((text) => `--front-end=${text}`));
     fc.assert(

@@ -93,7 +93,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
 if (require.main === module) {
   let options: SimulatorOptions;
   try {
-    options = readStartOptions(process.argv.slice(2));
+    options = readStartOptions(process.argv.slice(2), { host: HOST, port: FRONT_END_PORT });
   } catch (error) {
     if (!(error instanceof StartOptionsError)) throw error;
     console.error(`npm start: ${error.message}`);
