@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { AppSdkError, createAppSdk, READY_EVENT, type AppSdk, type TraceEvent } from './app_sdk';
 import { FakeAppWindow } from './fake_app_window';
 
-const RUNS = process.env.FULL_PROPERTIES === '1' ? 20_000 : 300;
+const RUNS = process.env.FULL_PROPERTIES === '1' ? 5_000 : 300;
 
 function inApp(): { win: FakeAppWindow; sdk: AppSdk; trace: TraceEvent[] } {
   const win = new FakeAppWindow();

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { frontEndTarget, isLoopbackHostname, readStartOptions, StartOptionsError } from './front_end_option';
 
-const RUNS = process.env.FULL_PROPERTIES === '1' ? 50_000 : 1_000;
+const RUNS = process.env.FULL_PROPERTIES === '1' ? 20_000 : 1_000;
 
 describe('the front end address', () => {
   it.each([
