@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import { buildTempDir } from './build_cache';
@@ -15,6 +15,7 @@ describe('the web build\'s temporary directory', () => {
     for (const dir of dirs) {
       expect(dir.startsWith(tmpdir())).toBe(true);
       expect(existsSync(dir)).toBe(true);
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
