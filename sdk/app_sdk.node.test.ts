@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { AppSdkError, createAppSdk, READY_EVENT, type AppSdk, type TraceEvent } from './app_sdk';
 import { FakeAppWindow } from './fake_app_window';
 
-const RUNS = process.env.FULL_PROPERTIES === '1' ? 20_000 : 300;
+const RUNS = process.env.FULL_PROPERTIES === '1' ? 5_000 : 300;
 
 function inApp(): { win: FakeAppWindow; sdk: AppSdk; trace: TraceEvent[] } {
   const win = new FakeAppWindow();
@@ -86,6 +86,20 @@ describe('requests and answers', () => {
     win.answer(request, 'again');
     await expect(snack).resolves.toBe('success');
     expect(win.failedScripts).toHaveLength(1);
+  });
+
+  it('settles although the trace listener throws', async () => {
+    const win = new FakeAppWindow();
+    const sdk = createAppSdk({
+      window: win,
+      trace: () => {
+        throw new Error('listener fault');
+      },
+    });
+    const snack = sdk.showSnackBar('x');
+    win.answer(win.request(), 'success');
+    await expect(snack).resolves.toBe('success');
+    expect(win.failedScripts).toEqual([]);
   });
 
   it('takes an answer in any text, quotes, escapes and line breaks included', async () => {

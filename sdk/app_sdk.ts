@@ -139,7 +139,15 @@ function provisioningParams(options: unknown): Params {
 /** A client bound to one page; the module's own functions use one bound to `globalThis`. */
 export function createAppSdk(options: AppSdkOptions = {}): AppSdk {
   const win = options.window ?? (globalThis as unknown as BridgeWindow);
-  const trace = options.trace;
+  const listener = options.trace;
+  // A listener's fault must not keep a call from settling.
+  const trace = (event: TraceEvent) => {
+    try {
+      listener?.(event);
+    } catch {
+      // the listener's own problem
+    }
+  };
   let sequence = 0;
 
   const channel = (): AppChannel | null => {
@@ -173,7 +181,7 @@ export function createAppSdk(options: AppSdkOptions = {}): AppSdk {
         value: (raw: unknown) => {
           const answer = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
           const absorbed = settled;
-          trace?.({ kind: 'answered', method, callback: name, answer, absorbed });
+          trace({ kind: 'answered', method, callback: name, answer, absorbed });
           if (absorbed) {
             remove();
             return;
@@ -191,7 +199,7 @@ export function createAppSdk(options: AppSdkOptions = {}): AppSdk {
         reject(new AppSdkError('post-failed', `${method}: AppSDK.postMessage failed: ${String(error)}`));
         return;
       }
-      trace?.({ kind: 'posted', method, callback: name });
+      trace({ kind: 'posted', method, callback: name });
     });
   }
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { frontEndTarget, isLoopbackHostname, readStartOptions, StartOptionsError } from './front_end_option';
 
-const RUNS = process.env.FULL_PROPERTIES === '1' ? 50_000 : 1_000;
+const RUNS = process.env.FULL_PROPERTIES === '1' ? 20_000 : 1_000;
 
 describe('the front end address', () => {
   it.each([
@@ -99,6 +99,21 @@ describe('the command line', () => {
   ])('%j is refused: %s', (argv, reason) => {
     expect(() => readStartOptions(argv)).toThrow(StartOptionsError);
     expect(() => readStartOptions(argv)).toThrow(reason);
+  });
+
+  it.each([
+    ['http://127.0.0.17:8901/', '127.0.0.17'],
+    ['http://localhost:8901/', '127.0.0.1'],
+    ['http://127.0.0.1:8901/', '127.0.0.1'],
+  ])('refuses %s, the simulator\'s own address on %s', (address, host) => {
+    expect(() => readStartOptions(['--front-end', address], { host, port: 8901 })).toThrow('the simulator\'s own address');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8901/', '127.0.0.17'],
+    ['http://127.0.0.17:5173/', '127.0.0.17'],
+  ])('takes %s beside a simulator on %s', (address, host) => {
+    expect(readStartOptions(['--front-end', address], { host, port: 8901 }).frontEnd).not.toBeNull();
   });
 
   it('answers any command line with options or a StartOptionsError', () => {

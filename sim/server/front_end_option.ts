@@ -73,8 +73,16 @@ export function frontEndTarget(text: string): FrontEndTarget {
   };
 }
 
+/** Where the simulator itself listens: a front end there would be forwarded to itself, without end. */
+export type OwnAddress = { host: string; port: number };
+
+function isOwnAddress(target: FrontEndTarget, own: OwnAddress): boolean {
+  if (target.port !== own.port) return false;
+  return target.hostname === own.host || (target.hostname === 'localhost' && own.host === '127.0.0.1');
+}
+
 /** The simulator's command line (the arguments after `npm start --`). */
-export function readStartOptions(argv: readonly string[]): StartOptions {
+export function readStartOptions(argv: readonly string[], own?: OwnAddress): StartOptions {
   let frontEnd: FrontEndTarget | null = null;
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index];
@@ -92,6 +100,9 @@ export function readStartOptions(argv: readonly string[]): StartOptions {
     }
     if (frontEnd !== null) throw new StartOptionsError(`${OPTION} is given twice; the simulator serves one front end`);
     frontEnd = frontEndTarget(value);
+    if (own && isOwnAddress(frontEnd, own)) {
+      throw new StartOptionsError(`${OPTION} ${quoted(value)} is the simulator's own address; give your dev server's, such as ${EXAMPLE}`);
+    }
   }
   return { frontEnd };
 }

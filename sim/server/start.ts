@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import { startForeignSite } from '../frontend/foreign_site';
 import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
+import { buildTempDir } from './build_cache';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
 import { createFrontEndProxy } from './front_end_proxy';
 import { shellHtml } from './shell';
@@ -37,6 +38,7 @@ function buildApp(): void {
       CI: '1',
       EXPO_PUBLIC_SERVICE_HOST: HOST,
       EXPO_PUBLIC_SERVICE_SCHEME: 'http',
+      TMPDIR: buildTempDir(root, HOST),
     },
   });
   if (result.status !== 0) throw new Error('the web build of the app failed');
@@ -97,7 +99,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
 if (require.main === module) {
   let options: SimulatorOptions;
   try {
-    options = readStartOptions(process.argv.slice(2));
+    options = readStartOptions(process.argv.slice(2), { host: HOST, port: FRONT_END_PORT });
   } catch (error) {
     if (!(error instanceof StartOptionsError)) throw error;
     console.error(`npm start: ${error.message}`);
