@@ -15,6 +15,7 @@ async function lab<T>(phone: Phone, call: string, ...args: unknown[]): Promise<T
     (input) => {
       const parts = (input[0] as string).split('.');
       const api = window.lab as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>;
+      // eslint-disable-next-line prefer-spread
       return api[parts[0]][parts[1]].apply(api[parts[0]], input[1] as unknown[]);
     },
     [call, args] as const,

@@ -8,7 +8,6 @@ import { build } from 'esbuild';
 import { startForeignSite } from '../frontend/foreign_site';
 import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
-import { buildTempDir } from './build_cache';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
 import { createFrontEndProxy } from './front_end_proxy';
 import { shellHtml } from './shell';
@@ -38,7 +37,6 @@ function buildApp(): void {
       CI: '1',
       EXPO_PUBLIC_SERVICE_HOST: HOST,
       EXPO_PUBLIC_SERVICE_SCHEME: 'http',
-      TMPDIR: buildTempDir(root, HOST),
     },
   });
   if (result.status !== 0) throw new Error('the web build of the app failed');
