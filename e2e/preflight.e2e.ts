@@ -8,14 +8,15 @@ const COLOURS = { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 'e2e-token-pref
 const LOCATION_HINT = /定位服务）未开启/;
 const BAND_HINT = /网关只能连接2\.4GHz的WiFi/;
 
-async function lab<T>(phone: Phone, call: string, ...args: unknown[]): Promise<T> {
+async function lab<T>(phone: Phone, call: string, ...values: unknown[]): Promise<T> {
+  // Plain code only: the function runs in the page as Babel left it, without its helpers.
   return (await phone.page.evaluate(
-    ([path, values]) => {
-      const [group, method] = (path as string).split('.');
-      const api = window.lab as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>;
-      return api[group][method](...(values as unknown[]));
+    (request) => {
+      const names = request.call.split('.');
+      const api = window.lab as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>;
+      return api[names[0]][names[1]].apply(null, request.values);
     },
-    [call, args] as const,
+    { call, values },
   )) as T;
 }
 
@@ -82,9 +83,14 @@ async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
   const box = await action.boundingBox();
   expect(box).not.toBeNull();
   expect(box?.height ?? 0).toBeGreaterThanOrEqual(36);
-  const viewport = await app.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport.width + 1).toBe(true);
-  expect((box?.y ?? -1) >= 0 && (box?.y ?? 0) + (box?.height ?? 0) <= viewport.height + 1).toBe(true);
+  // Boxes are in the page's coordinates; the screen is the phone frame's box.
+  const screenBox = await (await app.frameElement()).boundingBox();
+  expect(screenBox).not.toBeNull();
+  if (!box || !screenBox) return;
+  expect(box.x).toBeGreaterThanOrEqual(screenBox.x - 1);
+  expect(box.x + box.width).toBeLessThanOrEqual(screenBox.x + screenBox.width + 1);
+  expect(box.y).toBeGreaterThanOrEqual(screenBox.y - 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(screenBox.y + screenBox.height + 1);
 }
 
 describe('200 % system font scale', () => {

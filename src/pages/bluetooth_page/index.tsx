@@ -122,7 +122,8 @@ function _buildDeviceList(state: _BluetoothPageState) {
           const name = result.device.platformName !== '' ? result.device.platformName : result.advertisedName;
           return (
             <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
-              <Text style={styles.deviceName} numberOfLines={1}>
+              {/* Wraps rather than cutting the name off at a large system font. */}
+              <Text style={styles.deviceName}>
                 {name}
               </Text>
               <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => void state.connectToDevice(result.device)} />
@@ -137,7 +138,7 @@ function _buildDeviceList(state: _BluetoothPageState) {
 function _buildConnectedInfo(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.connectedRow]} testID="bluetooth-connected">
-      <Text style={styles.connectedName} numberOfLines={1}>
+      <Text style={styles.connectedName}>
         {state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}
       </Text>
       <FilledButton label="断开连接" color={Colors.red} onPress={() => void state._disconnectCurrent()} />
