@@ -69,6 +69,20 @@ describe('pre-flight hints in the simulator', () => {
   }, 90_000);
 });
 
+/** Scrolls every scrolling area of the screen to its end. */
+async function scrollToEnd(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('div'))) {
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+    }
+  });
+}
+
+function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a): boolean {
+  if (!a || !b) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** No text of the screen is cut off by its box, and the main action lies inside the screen once scrolled to. */
 async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
   const clipped = await app.evaluate(() =>
@@ -91,6 +105,10 @@ async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
   expect(box.x + box.width).toBeLessThanOrEqual(screenBox.x + screenBox.width + 1);
   expect(box.y).toBeGreaterThanOrEqual(screenBox.y - 1);
   expect(box.y + box.height).toBeLessThanOrEqual(screenBox.y + screenBox.height + 1);
+  for (const input of await app.locator('input').all()) {
+    const field = await input.boundingBox();
+    if (field) expect(field.x + field.width).toBeLessThanOrEqual(screenBox.x + screenBox.width + 1);
+  }
 }
 
 describe('200 % system font scale', () => {
@@ -104,7 +122,12 @@ describe('200 % system font scale', () => {
     await app.getByText('WiFi 配网').waitFor();
     await app.getByText(BAND_HINT).waitFor();
     await expectUnclipped(app, '开始配网');
-    await app.getByRole('button', { name: '开始配网' }).scrollIntoViewIfNeeded();
+    // Scrolled to its end, the buttons stand clear of the floating one.
+    await scrollToEnd(app);
+    const help = await app.getByRole('button', { name: '配网失败？' }).boundingBox();
+    for (const name of ['开始配网', '停止配网']) {
+      expect(overlap(await app.getByRole('button', { name }).boundingBox(), help)).toBe(false);
+    }
     await phone.screenshot('wifi-page-font-200');
 
     await app.getByRole('button', { name: '配网失败？' }).click();
