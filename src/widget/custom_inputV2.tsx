@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/color';
 import { useForm } from '../ui/form';
-import type { TextEditingController } from '../ui/text_controller';
 import { Text, TextInput } from '../ui/text';
+import type { TextEditingController } from '../ui/text_controller';
 
 export type CustomInputV2Props = {
   label: string;

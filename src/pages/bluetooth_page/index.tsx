@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
+import { Text } from '../../ui/text';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
 import { FilledButton } from './page_widgets';
 import { useBluetoothPreflight, type BluetoothPreflight } from './preflight_hints';
-import { Text } from '../../ui/text';
 
 export { _BluetoothPageState } from './bluetooth_page_state';
 export type { BluetoothPageProps } from './bluetooth_page_state';
