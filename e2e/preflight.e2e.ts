@@ -8,17 +8,15 @@ const COLOURS = { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 'e2e-token-pref
 const LOCATION_HINT = /定位服务）未开启/;
 const BAND_HINT = /网关只能连接2\.4GHz的WiFi/;
 
-async function lab<T>(phone: Phone, call: string, ...args: unknown[]): Promise<T> {
-  // No destructuring or spread here: the test's compiler would turn them into
-  // helpers that the page, where this function runs, does not have.
+async function lab<T>(phone: Phone, call: string, ...values: unknown[]): Promise<T> {
+  // Plain code only: the function runs in the page as Babel left it, without its helpers.
   return (await phone.page.evaluate(
-    (input) => {
-      const parts = (input[0] as string).split('.');
-      const api = window.lab as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>;
-      // eslint-disable-next-line prefer-spread
-      return api[parts[0]][parts[1]].apply(api[parts[0]], input[1] as unknown[]);
+    (request) => {
+      const names = request.call.split('.');
+      const api = window.lab as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>;
+      return api[names[0]][names[1]].apply(null, request.values);
     },
-    [call, args] as const,
+    { call, values },
   )) as T;
 }
 
@@ -71,6 +69,20 @@ describe('pre-flight hints in the simulator', () => {
   }, 90_000);
 });
 
+/** Scrolls every scrolling area of the screen to its end. */
+async function scrollToEnd(app: Frame): Promise<void> {
+  await app.evaluate(() => {
+    for (const node of Array.from(document.querySelectorAll('div'))) {
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+    }
+  });
+}
+
+function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a): boolean {
+  if (!a || !b) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** No text of the screen is cut off by its box, and the main action lies inside the screen once scrolled to. */
 async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
   const clipped = await app.evaluate(() =>
@@ -85,9 +97,18 @@ async function expectUnclipped(app: Frame, mainAction: string): Promise<void> {
   const box = await action.boundingBox();
   expect(box).not.toBeNull();
   expect(box?.height ?? 0).toBeGreaterThanOrEqual(36);
-  const viewport = await app.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= viewport.width + 1).toBe(true);
-  expect((box?.y ?? -1) >= 0 && (box?.y ?? 0) + (box?.height ?? 0) <= viewport.height + 1).toBe(true);
+  // Boxes are in the page's coordinates; the screen is the phone frame's box.
+  const screenBox = await (await app.frameElement()).boundingBox();
+  expect(screenBox).not.toBeNull();
+  if (!box || !screenBox) return;
+  expect(box.x).toBeGreaterThanOrEqual(screenBox.x - 1);
+  expect(box.x + box.width).toBeLessThanOrEqual(screenBox.x + screenBox.width + 1);
+  expect(box.y).toBeGreaterThanOrEqual(screenBox.y - 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(screenBox.y + screenBox.height + 1);
+  for (const input of await app.locator('input').all()) {
+    const field = await input.boundingBox();
+    if (field) expect(field.x + field.width).toBeLessThanOrEqual(screenBox.x + screenBox.width + 1);
+  }
 }
 
 describe('200 % system font scale', () => {
@@ -101,7 +122,12 @@ describe('200 % system font scale', () => {
     await app.getByText('WiFi 配网').waitFor();
     await app.getByText(BAND_HINT).waitFor();
     await expectUnclipped(app, '开始配网');
-    await app.getByRole('button', { name: '开始配网' }).scrollIntoViewIfNeeded();
+    // Scrolled to its end, the buttons stand clear of the floating one.
+    await scrollToEnd(app);
+    const help = await app.getByRole('button', { name: '配网失败？' }).boundingBox();
+    for (const name of ['开始配网', '停止配网']) {
+      expect(overlap(await app.getByRole('button', { name }).boundingBox(), help)).toBe(false);
+    }
     await phone.screenshot('wifi-page-font-200');
 
     await app.getByRole('button', { name: '配网失败？' }).click();

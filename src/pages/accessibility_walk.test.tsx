@@ -4,9 +4,11 @@ import { advance } from '../../jest/page_kit';
 import { startApp } from '../../jest/render_app';
 import { declaredTouchArea, MIN_TOUCH } from '../../jest/touch_target';
 import { testWorld } from '../../jest/world';
+import { showDialog } from '../ui/dialogs';
 import { EasyLoading } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import { INVALID_HINT } from '../widget/custom_inputV2';
+import { UpdateDialog } from '../widget/update_dialog';
 import { BluetoothPage } from './bluetooth_page';
 import { ScanCodePage } from './scanCode';
 import { WifiPage } from './wifi_page';
@@ -162,6 +164,27 @@ describe('walking every screen by role and label', () => {
     button('返回');
     button('手电筒');
     await tap(button('相册'));
+  });
+
+  it('the home page off line: its reload button', async () => {
+    await boot();
+    act(() => testWorld().web.view.resourceError({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true }));
+    await advance(0);
+    button('加载失败，点击重新加载');
+  });
+
+  it('the update prompt: its two buttons', async () => {
+    await boot();
+    act(() => {
+      void showDialog(() => <UpdateDialog title="有新版本" content="1.0.0 --> 1.1.0" url="https://example.invalid/app" forceUpdate={false} />, {
+        barrierDismissible: false,
+      });
+    });
+    await advance(0);
+    expect(screen.getByRole('header', { name: '有新版本', ...reachable })).toBeTruthy();
+    expect(reachableButtons()).toEqual(['暂不升级', '立即升级']);
+    button('暂不升级');
+    button('立即升级');
   });
 
   it('toasts and snackbars are spoken', async () => {

@@ -1,8 +1,8 @@
 
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
-import { showPlatformToast } from '../ui/toast';
 import { Text } from '../ui/text';
+import { showPlatformToast } from '../ui/toast';
 
 /** A short toast at the bottom, in the toast component's own look. */
 export function showToast(message: string): void {

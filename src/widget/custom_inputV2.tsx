@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/color';
 import { useForm } from '../ui/form';
-import type { TextEditingController } from '../ui/text_controller';
 import { Text, TextInput } from '../ui/text';
+import type { TextEditingController } from '../ui/text_controller';
 
 export type CustomInputV2Props = {
   label: string;
@@ -117,7 +117,8 @@ export function CustomInputV2({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 6, alignSelf: 'stretch' },
-  label: { color: Colors.black87, fontSize: 13, fontWeight: '400', marginRight: 10 },
+  // The label keeps its line at a large system font; the field gives way (minWidth 0, or a web input overflows).
+  label: { color: Colors.black87, fontSize: 13, fontWeight: '400', marginRight: 10, flexShrink: 0 },
   // 48 high at least, the smallest comfortable touch area.
-  field: { flex: 1, minHeight: 48, padding: 8, fontSize: 15, color: Colors.black87 },
+  field: { flex: 1, minWidth: 0, minHeight: 48, padding: 8, fontSize: 15, color: Colors.black87 },
 });

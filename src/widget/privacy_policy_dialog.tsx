@@ -6,9 +6,9 @@ import { AlertDialog } from '../ui/alert_dialog';
 import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
+import { Text } from '../ui/text';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
-import { Text } from '../ui/text';
 
 const PRIVACY_KEY = 'APP_Privacy';
 

@@ -6,10 +6,10 @@ import { AlertDialog, type DialogAction } from '../ui/alert_dialog';
 import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import { PageState, usePageState, type PageContext } from '../ui/page_state';
+import { Text } from '../ui/text';
 import { showPlatformToast } from '../ui/toast';
 import { fetchPackageInfo } from '../utils/appInfo';
 import { unawaited } from '../utils/unhandled';
-import { Text } from '../ui/text';
 
 export type UpdateDialogProps = {
   title: string;

@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
+import { Text } from '../../ui/text';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
 import { FilledButton } from './page_widgets';
 import { useBluetoothPreflight, type BluetoothPreflight } from './preflight_hints';
-import { Text } from '../../ui/text';
 
 export { _BluetoothPageState } from './bluetooth_page_state';
 export type { BluetoothPageProps } from './bluetooth_page_state';
@@ -123,7 +123,8 @@ function _buildDeviceList(state: _BluetoothPageState) {
           const name = result.device.platformName !== '' ? result.device.platformName : result.advertisedName;
           return (
             <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
-              <Text style={styles.deviceName} numberOfLines={1}>
+              {/* Wraps rather than cutting the name off at a large system font. */}
+              <Text style={styles.deviceName}>
                 {name}
               </Text>
               <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => void state.connectToDevice(result.device)} />
@@ -138,7 +139,7 @@ function _buildDeviceList(state: _BluetoothPageState) {
 function _buildConnectedInfo(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.connectedRow]} testID="bluetooth-connected">
-      <Text style={styles.connectedName} numberOfLines={1}>
+      <Text style={styles.connectedName}>
         {state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}
       </Text>
       <FilledButton label="断开连接" color={Colors.red} onPress={() => void state._disconnectCurrent()} />

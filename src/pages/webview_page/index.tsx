@@ -6,10 +6,10 @@ import { usePageBackHandler } from '../../ui/back_hook';
 import { Colors } from '../../ui/color';
 import { AppIcon } from '../../ui/icons';
 import { usePageState } from '../../ui/page_state';
+import { Text } from '../../ui/text';
 import { unawaited } from '../../utils/unhandled';
 import { useKeyboardVisible } from './keyboard_visible';
 import { _WebViewPageState, type BackPressMemory, type WebViewPageProps } from './webview_page_state';
-import { Text } from '../../ui/text';
 
 export type { WebViewPageProps } from './webview_page_state';
 export { _WebViewPageState } from './webview_page_state';

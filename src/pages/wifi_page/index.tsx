@@ -4,13 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argbToCss, Colors } from '../../ui/color';
 import { Form } from '../../ui/form';
 import { usePageState } from '../../ui/page_state';
+import { Text } from '../../ui/text';
 import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { useWifiPreflight, type WifiPreflight } from './preflight_hints';
 import { _WifiPageState, type WifiPageProps } from './wifi_page_state';
-import { Text } from '../../ui/text';
 
 export { FAIL_TIPS, showFailTips } from './fail_tips';
 export { _WifiPageState, formatWifiName } from './wifi_page_state';

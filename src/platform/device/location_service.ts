@@ -6,12 +6,12 @@ import type { LocationServicePort } from '../ports/location_service';
 // Android's settings action for the location switch (Settings.ACTION_LOCATION_SOURCE_SETTINGS).
 const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
-export function createLocationServicePort(): LocationServicePort {
+export function createLocationServicePort(os: string = RNPlatform.OS): LocationServicePort {
   return {
     // Android: true when the GPS or the network provider is on; iOS: CLLocationManager.locationServicesEnabled.
     isEnabled: () => hasServicesEnabledAsync(),
     async openSettings() {
-      if (RNPlatform.OS === 'android') await Linking.sendIntent(LOCATION_SOURCE_SETTINGS);
+      if (os === 'android') await Linking.sendIntent(LOCATION_SOURCE_SETTINGS);
       else await Linking.openSettings();
     },
   };
