@@ -94,9 +94,9 @@ export class SimAir {
   }
 
   /** @internal */
-  fromPhone(data: Uint8Array): void {
+  fromPhone(data: Uint8Array, address: string): void {
     this.sentByPhone += 1;
-    if (!this.onWifi) return;
+    if (!this.onWifi || !this.network.reachesNetwork(address)) return;
     const length = data.length;
     queueMicrotask(() => {
       for (const gateway of [...this.gateways]) gateway.hear(length);
@@ -132,9 +132,9 @@ class AirSocket implements UdpSocket {
     if (this.port === null || this.closed) throw new Error('socket is not bound');
   }
 
-  async send(data: Uint8Array): Promise<void> {
+  async send(data: Uint8Array, _port: number, address: string): Promise<void> {
     if (this.port === null || this.closed) throw new Error('socket is not bound');
-    this.air.fromPhone(data);
+    this.air.fromPhone(data, address);
   }
 
   onMessage(listener: (data: Uint8Array, from: UdpRemoteInfo) => void) {

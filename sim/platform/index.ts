@@ -47,7 +47,7 @@ export function createSimPlatform(world: SimWorld): Platform {
     packageInfo: world.phone.packageInfoPort(),
     random: createRandomPort(),
     connectivity: world.network.connectivityPort(),
-    wifiInfo: world.network.wifiInfoPort(),
+    wifiInfo: world.network.wifiInfoPort(world.os),
     permissions: world.permissions.port(),
     ble: world.ble.port(),
     udp: world.air.udpPort(),
