@@ -48,7 +48,7 @@ export function createSimPlatform(world: SimWorld): Platform {
     random: createRandomPort(),
     connectivity: world.network.connectivityPort(),
     wifiInfo: world.network.wifiInfoPort(world.os),
-    permissions: world.permissions.port(),
+    permissions: world.permissions.port(world.os, world.phone),
     ble: world.ble.port(),
     udp: world.air.udpPort(),
     // The world may come from the lab's bundle; the web view must be this bundle's variant.
