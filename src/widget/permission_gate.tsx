@@ -218,8 +218,8 @@ const adapterWatches = new WeakMap<PageContext, Unsubscribe>();
 
 /**
  * Watches the Bluetooth adapter's on/off state (Bluetooth page). One watch per
- * page; it ends with the returned release or at the first update after the
- * page has gone.
+ * page; it ends with the returned release, with `releaseBluetoothWatch` when
+ * the page goes, or at the first update after the page has gone.
  */
 export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
   const existing = adapterWatches.get(host);
@@ -249,6 +249,11 @@ export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
   // The first update comes during the subscription, before `unsubscribe` was known.
   if (ended) unsubscribe();
   return release;
+}
+
+/** Ends the page's adapter watch, if it has one; the page calls it at tear-down. */
+export function releaseBluetoothWatch(host: PageContext): void {
+  adapterWatches.get(host)?.();
 }
 
 // What the page should do when the adapter is off is not decided yet: both

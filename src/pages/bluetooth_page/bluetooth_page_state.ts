@@ -19,7 +19,7 @@ import { devLog, errorText, print } from '../../utils/log';
 import { ScanCallback, ScanDevice } from '../../utils/scan_device';
 import { showToast } from '../../utils/show_message';
 import { reportUnhandledError, unawaited } from '../../utils/unhandled';
-import { checkBluetoothIsOpen, checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+import { checkBluetoothIsOpen, checkPermission, releaseBluetoothWatch, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { describeCharacteristic, describeScanResult, describeServices, fullUuid, shortUuid } from './ble_text';
 import {
@@ -95,6 +95,7 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   }
 
   override dispose(): void {
+    releaseBluetoothWatch(this);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = undefined;
     this.ssidController.dispose();
