@@ -79,6 +79,14 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       setInstalledBuild(version: string, buildNumber: string): void {
         world.phone.packageInfo = { ...world.phone.packageInfo, version, buildNumber };
       },
+      /** The phone's OS; the app starts again on it, as the OS is fixed for a run. */
+      setOs(os: 'android' | 'ios'): void {
+        world.os = os;
+        appFrame()?.contentWindow?.location.reload();
+      },
+      os: () => world.os,
+      /** Whether the launch screen still covers the app. */
+      splashVisible: () => world.splash.visible,
     },
 
     bluetooth: {
