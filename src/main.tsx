@@ -103,6 +103,8 @@ export async function main(registerRoot: RegisterRoot = registerRootComponent): 
   // The root draws nothing until the store is read; the launch screen covers
   // that time instead of an empty window.
   unawaited(splash.keepUp(), 'splash');
+  // Before any page subscribes to connectivity: enabling it drops listeners.
+  platform().wifiInfo.enableNetworkName();
   unawaited(platform().orientation.lockPortrait(), 'orientation');
   platform().statusBar.setTransparentWithDarkIcons();
   const gate = createStartGate(() => splash.hide());

@@ -96,6 +96,14 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       setWifiFrequency: (mhz: number) => {
         world.wifiBand.frequencyMhz = mhz;
       },
+      /** The phone's OS; the app starts again on it, as the OS is fixed for a run. */
+      setOs(os: 'android' | 'ios'): void {
+        world.os = os;
+        appFrame()?.contentWindow?.location.reload();
+      },
+      os: () => world.os,
+      /** Whether the launch screen still covers the app. */
+      splashVisible: () => world.splash.visible,
     },
 
     bluetooth: {

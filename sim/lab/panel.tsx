@@ -52,6 +52,18 @@ function PhoneSection({ lab }: { lab: LabApi }) {
       <Button testId="lab-restart" onClick={() => lab.restartApp()}>
         重启应用
       </Button>
+      <label style={styles.row}>
+        <span style={styles.label}>系统</span>
+        <select
+          data-testid="lab-os"
+          value={lab.phone.os()}
+          onChange={(event) => lab.phone.setOs(event.target.value === 'ios' ? 'ios' : 'android')}
+          style={styles.input}
+        >
+          <option value="android">Android</option>
+          <option value="ios">iOS</option>
+        </select>
+      </label>
       <div style={styles.hint}>
         应用状态：{lab.world.phone.closed ? `已退出 (${lab.world.phone.closed.kind}, ${lab.world.phone.closed.code})` : '运行中'}
       </div>
@@ -65,13 +77,14 @@ function NetworkSection({ lab }: { lab: LabApi }) {
   return (
     <Section title="网络">
       <div style={styles.hint}>当前：{kinds.join(', ')}</div>
-      {(['ssid', 'bssid', 'password', 'phoneIp'] as const).map((field) => (
+      {(['ssid', 'bssid', 'password', 'phoneIp', 'subnetMask'] as const).map((field) => (
         <label key={field} style={styles.row}>
           <span style={styles.label}>{field}</span>
           <input
             data-testid={`lab-wifi-${field}`}
-            value={draft[field]}
-            onChange={(event) => setDraft({ ...draft, [field]: event.target.value })}
+            value={draft[field] ?? ''}
+            // An empty mask is one the phone does not report.
+            onChange={(event) => setDraft({ ...draft, [field]: field === 'subnetMask' && event.target.value === '' ? null : event.target.value })}
             style={styles.input}
           />
         </label>

@@ -108,14 +108,14 @@ export class SimAir {
   }
 
   /** @internal */
-  fromPhone(data: Uint8Array): void {
+  fromPhone(data: Uint8Array, address: string): void {
     if (this.sendFailuresLeft > 0) {
       this.sendFailuresLeft -= 1;
       this.failedByPhone += 1;
       throw new Error(this.sendFailureMessage);
     }
     this.sentByPhone += 1;
-    if (!this.onWifi) return;
+    if (!this.onWifi || !this.network.reachesNetwork(address)) return;
     const length = data.length;
     queueMicrotask(() => {
       for (const gateway of [...this.gateways]) gateway.hear(length);
@@ -151,9 +151,9 @@ class AirSocket implements UdpSocket {
     if (this.port === null || this.closed) throw new Error('socket is not bound');
   }
 
-  async send(data: Uint8Array): Promise<void> {
+  async send(data: Uint8Array, _port: number, address: string): Promise<void> {
     if (this.port === null || this.closed) throw new Error('socket is not bound');
-    this.air.fromPhone(data);
+    this.air.fromPhone(data, address);
   }
 
   onMessage(listener: (data: Uint8Array, from: UdpRemoteInfo) => void) {

@@ -70,6 +70,11 @@ export class SimBluetooth {
     return this.gatewayListeners.add(listener);
   }
 
+  /** Adapter-state watches the app holds now. */
+  get adapterWatches(): number {
+    return this.adapterListeners.size;
+  }
+
   port(): BlePort {
     return this.central.port({
       adapterState: async () => this.state,

@@ -54,8 +54,8 @@ export function createSimPlatform(world: SimWorld): Platform {
     packageInfo: world.phone.packageInfoPort(),
     random: createRandomPort(),
     connectivity: world.network.connectivityPort(),
-    wifiInfo: world.locationService.wifiInfoPort(world.network.wifiInfoPort(), os),
-    permissions: world.permissions.port(),
+    wifiInfo: world.locationService.wifiInfoPort(world.network.wifiInfoPort(world.os), os),
+    permissions: world.permissions.port(world.os, world.phone),
     ble: world.locationService.blePort(world.ble.port(), os),
     udp: world.air.udpPort(),
     // The world may come from the lab's bundle; the web view must be this bundle's variant.

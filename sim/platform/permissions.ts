@@ -1,5 +1,6 @@
 import { Listeners } from '../../src/platform/listeners';
-import type { PermissionName, PermissionStatus, PermissionsPort } from '../../src/platform/types';
+import type { OsName, PermissionName, PermissionStatus, PermissionsPort } from '../../src/platform/types';
+import type { SimPhone } from './system';
 
 export const PERMISSION_NAMES: readonly PermissionName[] = [
   'location',
@@ -44,7 +45,24 @@ export class SimPermissions {
     return this.changes.add(listener);
   }
 
-  port(): PermissionsPort {
+  /**
+   * One app run's permission service, as react-native-permissions behaves on
+   * `os`. A system prompt takes the app out of the foreground while it is up:
+   * iOS makes it inactive, Android pauses it (AppState "background"), and it
+   * comes back once the user answered. iOS asks only once: a refusal there
+   * is final, and Bluetooth scan and connect are one permission.
+   */
+  port(os: OsName = 'android', phone: SimPhone | null = null): PermissionsPort {
+    const answerFor = (name: PermissionName): PermissionStatus => {
+      const source: PermissionName = os === 'ios' && name === 'bluetoothConnect' ? 'bluetoothScan' : name;
+      const answer = this.answer.get(source) ?? 'denied';
+      return os === 'ios' && answer === 'denied' ? 'permanentlyDenied' : answer;
+    };
+    const leaveForeground = () => {
+      if (!phone) return;
+      if (os === 'ios') phone.setLifecycle('inactive');
+      else phone.sendToBackground();
+    };
     return {
       check: async (name) => {
         if (this.failure) throw new Error(this.failure);
@@ -53,15 +71,18 @@ export class SimPermissions {
       request: async (names) => {
         if (this.failure) throw new Error(this.failure);
         this.requests.push([...names]);
+        const prompted = names.some((name) => !SETTLED.includes(this.status.get(name) ?? 'denied'));
+        if (prompted) leaveForeground();
         await this.onPrompt?.(names);
         const result: Partial<Record<PermissionName, PermissionStatus>> = {};
         for (const name of names) {
           const now = this.status.get(name) ?? 'denied';
-          const next = SETTLED.includes(now) ? now : (this.answer.get(name) ?? 'denied');
+          const next = SETTLED.includes(now) ? now : answerFor(name);
           this.status.set(name, next);
           result[name] = next;
         }
         this.changes.emit();
+        if (prompted) phone?.bringToForeground();
         return result;
       },
       openAppSettings: async () => {

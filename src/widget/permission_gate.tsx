@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform/registry';
-import type { BleAdapterState, PermissionName, Unsubscribe } from '../platform/types';
+import type { BleAdapterState, PermissionName, PermissionStatus, Unsubscribe } from '../platform/types';
 import { CupertinoAlertDialog } from '../ui/alert_dialog';
 import { showDialog, showModalBottomSheet } from '../ui/dialogs';
 import { afterFrame } from '../ui/frame';
@@ -47,14 +47,58 @@ export const GATES: Record<GatePage, GateConfig> = {
 
 const LOCATION_TOAST = '定位权限未打开!';
 
+// What of a page's gate is on screen: its sheet (from the moment it is
+// scheduled), the system prompt it started, its settings dialog. A system
+// prompt sends the app to the background (Android) or to inactive (iOS) and
+// back, and that return must not open the gate a second time over itself.
+const openParts = new WeakMap<PageContext, number>();
+
+function holdOpen(host: PageContext): () => void {
+  openParts.set(host, (openParts.get(host) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (openParts.get(host) ?? 1) - 1;
+    if (left > 0) openParts.set(host, left);
+    else openParts.delete(host);
+  };
+}
+
+/** True while the page's sheet, its system prompt or its settings dialog is open. */
+export function isGateOpen(host: PageContext): boolean {
+  return openParts.has(host);
+}
+
+export type GateEntry = {
+  /**
+   * The app came back to the foreground: while the gate is already open it
+   * only re-reads the statuses and unlocks if they are granted now, with no
+   * sheet and no toast.
+   */
+  fromForeground?: boolean;
+};
+
 /**
  * The provisioning pages' gate: runs `onGranted` when every permission of the
  * page is granted, otherwise explains in a sheet first (not waited for).
  */
-export async function checkPermission(page: 'wifi' | 'bluetooth', host: PageContext, onGranted: () => void): Promise<void> {
+export async function checkPermission(
+  page: 'wifi' | 'bluetooth',
+  host: PageContext,
+  onGranted: () => void,
+  entry: GateEntry = {},
+): Promise<void> {
   const granted = () => {
     if (host.mounted) onGranted();
   };
+  if (entry.fromForeground && isGateOpen(host)) {
+    if (await checkPermissionListResult(page)) {
+      if (page === 'bluetooth') checkBluetoothIsOpen(host);
+      granted();
+    }
+    return;
+  }
   if (page === 'wifi') {
     const declined = SPUtil.getBool('permissionLocation');
     const result = await checkPermissionListResult('wifi');
@@ -93,8 +137,12 @@ export async function checkPermissionListResult(page: 'wifi' | 'bluetooth'): Pro
 
 function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, granted: () => void): void {
   const { title, description } = GATES[page];
+  const release = holdOpen(host);
   afterFrame(() => {
-    if (!host.mounted) return;
+    if (!host.mounted) {
+      release();
+      return;
+    }
     // Tapping outside or dragging down resolves the sheet with nothing: no flag, no message.
     void showModalBottomSheet<void>((close) => (
       <PermissionBottomSheet
@@ -103,7 +151,7 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
         onContinue={() =>
           page === 'wifi'
             ? unawaited(_wifiContinue(granted, close), 'permission gate')
-            : unawaited(_bluetoothContinue(host, granted, close), 'permission gate')
+            : unawaited(_bluetoothContinue(host, granted, close, holdOpen(host)), 'permission gate')
         }
         onCancel={() => {
           if (page === 'bluetooth') void SPUtil.setBool('permissionStorage', false);
@@ -111,7 +159,7 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
           close();
         }}
       />
-    ));
+    )).finally(release);
   });
 }
 
@@ -127,11 +175,21 @@ async function _wifiContinue(granted: () => void, close: () => void): Promise<vo
   }
 }
 
-async function _bluetoothContinue(host: PageContext, granted: () => void, close: () => void): Promise<void> {
+async function _bluetoothContinue(
+  host: PageContext,
+  granted: () => void,
+  close: () => void,
+  releasePrompt: () => void,
+): Promise<void> {
   // Gone before the system prompt appears.
   close();
   const names = GATES.bluetooth.permissions;
-  const statuses = await platform().permissions.request(names);
+  let statuses: Partial<Record<PermissionName, PermissionStatus>>;
+  try {
+    statuses = await platform().permissions.request(names);
+  } finally {
+    releasePrompt();
+  }
   if (names.every((name) => statuses[name] === 'granted')) {
     checkBluetoothIsOpen(host);
     granted();
@@ -141,7 +199,8 @@ async function _bluetoothContinue(host: PageContext, granted: () => void, close:
 }
 
 /** The page's dialog that leads to the app's page in the system settings; done when it closes. */
-export async function toOpenAppSettingAlertDialog(page: GatePage): Promise<void> {
+export async function toOpenAppSettingAlertDialog(page: GatePage, host?: PageContext): Promise<void> {
+  const release = host ? holdOpen(host) : () => undefined;
   await showDialog<void>((close) => (
     <CupertinoAlertDialog
       title="提示"
@@ -152,15 +211,15 @@ export async function toOpenAppSettingAlertDialog(page: GatePage): Promise<void>
         { label: '去开启', onPress: () => unawaited(platform().permissions.openAppSettings(), 'open app settings') },
       ]}
     />
-  ));
+  )).finally(release);
 }
 
 const adapterWatches = new WeakMap<PageContext, Unsubscribe>();
 
 /**
  * Watches the Bluetooth adapter's on/off state (Bluetooth page). One watch per
- * page; it ends with the returned release or at the first update after the
- * page has gone.
+ * page; it ends with the returned release, with `releaseBluetoothWatch` when
+ * the page goes, or at the first update after the page has gone.
  */
 export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
   const existing = adapterWatches.get(host);
@@ -190,6 +249,11 @@ export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
   // The first update comes during the subscription, before `unsubscribe` was known.
   if (ended) unsubscribe();
   return release;
+}
+
+/** Ends the page's adapter watch, if it has one; the page calls it at tear-down. */
+export function releaseBluetoothWatch(host: PageContext): void {
+  adapterWatches.get(host)?.();
 }
 
 // What the page should do when the adapter is off is not decided yet: both

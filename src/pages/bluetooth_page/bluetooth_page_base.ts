@@ -7,7 +7,7 @@ import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
 import { ScanCallback, ScanDevice } from '../../utils/scan_device';
 import { unawaited } from '../../utils/unhandled';
-import { checkBluetoothIsOpen, checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+import { checkBluetoothIsOpen, checkPermission, releaseBluetoothWatch, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { describeScanResult, fullUuid } from './ble_text';
 
@@ -56,6 +56,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   /** The closing steps before the link's: lifecycle, controllers, scan. */
   protected _closeOwnParts(): void {
+    releaseBluetoothWatch(this);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = undefined;
     this.ssidController.dispose();

@@ -10,7 +10,7 @@ import { devLog, errorText, print } from '../../utils/log';
 import { showToast } from '../../utils/show_message';
 import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
-import { checkPermission, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { showFailTips } from './fail_tips';
 
@@ -85,10 +85,10 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'active') return;
     print('App 回到前台，正在重新检查权限...');
-    unawaited(this.initConnectivity(), 'initConnectivity');
+    unawaited(this.initConnectivity({ fromForeground: true }), 'initConnectivity');
   }
 
-  async initConnectivity(): Promise<void> {
+  async initConnectivity(entry: GateEntry = {}): Promise<void> {
     let kinds: ConnectionKind[];
     try {
       kinds = await this._connectivity.check();
@@ -97,18 +97,23 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
       return;
     }
     if (!this.mounted) return;
-    await this.listenNetWorkConnectionStatus(kinds);
+    await this.listenNetWorkConnectionStatus(kinds, entry);
   }
 
-  async listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[]): Promise<void> {
+  async listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[], entry: GateEntry = {}): Promise<void> {
     if (kinds.includes('none')) {
       this._connectionType = '未知';
     } else if (kinds.includes('wifi')) {
       this.setState(() => (this._connectionType = 'WiFi'));
-      await checkPermission('wifi', this, () => {
-        unawaited(this.userCurrentWifi(), 'userCurrentWifi');
-        this._permissionGranted = true;
-      });
+      await checkPermission(
+        'wifi',
+        this,
+        () => {
+          unawaited(this.userCurrentWifi(), 'userCurrentWifi');
+          this._permissionGranted = true;
+        },
+        entry,
+      );
     } else if (kinds.includes('mobile')) {
       this._connectionType = '移动数据';
       showToast(CONNECT_WIFI_TOAST);
@@ -140,7 +145,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   /** "开始配网". */
   onStartPressed(): void {
     if (!this._permissionGranted) {
-      unawaited(toOpenAppSettingAlertDialog('wifi'), 'toOpenAppSettingAlertDialog');
+      unawaited(toOpenAppSettingAlertDialog('wifi', this), 'toOpenAppSettingAlertDialog');
       return;
     }
     if (!this._formKey.validate()) return;

@@ -22,10 +22,29 @@ function kindsOf(state: NetInfoState): ConnectionKind[] {
   }
 }
 
+/**
+ * NetInfo's iOS module reports no reachability of its own, so NetInfo's
+ * JavaScript would poll a public URL (clients3.google.com) every few seconds
+ * (internal/internetReachability.ts). The app reads only the connection
+ * kinds, so that check never runs. Every configure() replaces the whole
+ * configuration and drops the listeners added before it.
+ */
+function configureNetInfo(fetchNetworkName: boolean): void {
+  NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: fetchNetworkName });
+}
+
+let configured = false;
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  configureNetInfo(false);
+}
+
 const sameKinds = (a: readonly ConnectionKind[], b: readonly ConnectionKind[]) =>
   a.length === b.length && a.every((kind, i) => kind === b[i]);
 
 export function createConnectivityPort(): ConnectivityPort {
+  configureOnce();
   return {
     async check() {
       return kindsOf(await NetInfo.fetch());
@@ -48,12 +67,24 @@ export function createConnectivityPort(): ConnectivityPort {
   };
 }
 
+// What NetInfo's iOS module (ios/RNCNetInfo.mm, ipAddress and subnet)
+// reports when it found no Wi-Fi interface.
+const NO_ADDRESS = '0.0.0.0';
+const known = (address: string | null | undefined) => (address && address !== NO_ADDRESS ? address : null);
+
 export function createWifiInfoPort(): WifiInfoPort {
+  configureOnce();
   const wifiDetails = async () => {
     const state = await NetInfo.fetch('wifi');
     return state.type === NetInfoStateType.wifi ? state.details : null;
   };
   return {
+    enableNetworkName() {
+      // NetInfo's iOS module asks NEHotspotNetwork for the SSID and BSSID only
+      // when this is set (RNCNetInfo.mm, detailsFromInterface); Android always
+      // reports them where the location permission allows.
+      configureNetInfo(true);
+    },
     async getWifiName() {
       return (await wifiDetails())?.ssid ?? null;
     },
@@ -61,7 +92,10 @@ export function createWifiInfoPort(): WifiInfoPort {
       return (await wifiDetails())?.bssid ?? null;
     },
     async getWifiIP() {
-      return (await wifiDetails())?.ipAddress ?? null;
+      return known((await wifiDetails())?.ipAddress);
+    },
+    async getWifiSubnetMask() {
+      return known((await wifiDetails())?.subnet);
     },
   };
 }

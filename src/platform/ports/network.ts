@@ -10,8 +10,16 @@ export type ConnectivityPort = {
 };
 
 export type WifiInfoPort = {
+  /**
+   * Lets the Wi-Fi information include the network name and BSSID. iOS hands
+   * them out only once this was called, and calling it drops every connectivity
+   * listener added before, so it is called once, at start-up.
+   */
+  enableNetworkName(): void;
   getWifiName(): Promise<string | null>;
   getWifiBSSID(): Promise<string | null>;
   /** The phone's IPv4 address on the Wi-Fi. */
   getWifiIP(): Promise<string | null>;
+  /** The Wi-Fi's subnet mask in dotted form, null when unknown. */
+  getWifiSubnetMask(): Promise<string | null>;
 };
