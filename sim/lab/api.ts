@@ -1,6 +1,7 @@
 import type { ConnectionKind, PermissionName, PermissionStatus } from '../../src/platform/types';
 import type { SimWorld } from '../platform';
 import type { SimGatewayOptions } from '../platform/ble_gateway';
+import type { SimCodeFormat } from '../platform/camera';
 import type { SimWifi } from '../platform/network';
 import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
 import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
@@ -118,7 +119,7 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       /** Holds a code in front of the camera until hidden. */
       showCode: (text: string | null) => world.camera.showCode(text),
       hideCode: () => world.camera.hideCode(),
-      addPicture: (name: string, code: string | null) => world.camera.addPicture(name, code).name,
+      addPicture: (name: string, code: string | null, format?: SimCodeFormat) => world.camera.addPicture(name, code, format).name,
       pickPicture: (name: string) => world.camera.pickPicture(name),
       pickNothing: () => world.camera.pickNothing(),
       pickMissingFile: () => world.camera.pickMissingFile(),

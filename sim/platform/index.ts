@@ -26,7 +26,7 @@ export class SimWorld {
   readonly ble = new SimBluetooth(this.network, () => this.os);
   readonly air = new SimAir(this.network);
   readonly web = new SimWeb();
-  readonly camera = new SimCamera();
+  readonly camera = new SimCamera(() => this.os);
 }
 
 /** The app's platform, made of the simulated world's facilities. */
