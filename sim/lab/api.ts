@@ -113,6 +113,10 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       },
       gateways: () =>
         world.air.gateways.map((g) => ({ ...g.options, random: undefined, heard: g.heard, decoded: g.decodeCount, answersSent: g.answersSent })),
+      /** The phone's next `count` datagrams fail to send, as while Wi-Fi re-associates. */
+      failSends: (count: number, message?: string) => world.air.failSends(count, message),
+      /** Datagrams the phone sent and failed to send. */
+      sends: () => ({ sent: world.air.sentByPhone, failed: world.air.failedByPhone }),
     },
 
     camera: {
@@ -123,7 +127,11 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       pickPicture: (name: string) => world.camera.pickPicture(name),
       pickNothing: () => world.camera.pickNothing(),
       pickMissingFile: () => world.camera.pickMissingFile(),
-      pictures: () => world.camera.pictures.map((p) => ({ name: p.name, code: p.code })),
+      pictures: () => world.camera.pictures.map((p) => ({ name: p.name, code: p.code, format: p.format })),
+      /** False: the rear camera has no torch. */
+      setHasTorch: (hasTorch: boolean) => {
+        world.camera.hasTorch = hasTorch;
+      },
     },
 
     web: {
