@@ -1,8 +1,9 @@
 // First, so that ble-plx finds its native module when it is loaded.
 import { fakeBlePlx as native } from './ble_fake_native';
+import fc from 'fast-check';
 import { BleManager } from 'react-native-ble-plx';
 
-import type { BleCharacteristic, BleConnectionState, BleScanResult } from '../ports/ble';
+import { unaskedDisconnectReason, type BleCharacteristic, type BleConnectionState, type BleScanResult } from '../ports/ble';
 import { createBlePort } from './ble';
 import { base64ToBytes, bytesToBase64 } from './ble_base64';
 
@@ -30,6 +31,9 @@ function setUp(os: 'android' | 'ios' = 'android') {
     os,
   });
 }
+
+// A quick run by default; FULL_PROPERTIES=1 for the long one.
+const runs = process.env.FULL_PROPERTIES === '1' ? 2000 : 100;
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -216,6 +220,40 @@ describe('ble-plx adapter', () => {
     await port.setNotifyValue(reply, false);
     native.notify(ID, REPLY, 'AA==');
     expect(values).toHaveLength(2);
+  });
+});
+
+describe('reasons and values from the native side', () => {
+  it('gives any loss the app did not ask for a non-zero code', () => {
+    fc.assert(
+      fc.property(
+        fc.option(fc.record({ code: fc.option(fc.integer()), description: fc.option(fc.string()) })),
+        (reported) => {
+          const { code } = unaskedDisconnectReason(reported);
+          expect(code).not.toBeNull();
+          expect(code).not.toBe(0);
+        },
+      ),
+      { numRuns: runs },
+    );
+  });
+
+  it('takes any notification text without failing: bytes for base64, nothing for the rest', async () => {
+    const { port, reply } = await connected();
+    const values: Uint8Array[] = [];
+    port.subscribeValues(reply, (value) => values.push(value));
+    await port.setNotifyValue(reply, true);
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.base64String(), fc.uint8Array().map((b) => Buffer.from(b).toString('base64'))), (text) => {
+        values.length = 0;
+        native.notify(ID, REPLY, text);
+        expect(values.length).toBeLessThanOrEqual(1);
+        if (values.length === 1 && /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0) {
+          expect(Buffer.from(values[0]).toString('base64')).toBe(Buffer.from(text, 'base64').toString('base64'));
+        }
+      }),
+      { numRuns: runs },
+    );
   });
 });
 

@@ -1,8 +1,12 @@
+import fc from 'fast-check';
 import { DeviceEventEmitter } from 'react-native';
 
 // First, so that react-native-udp finds its native module when the adapter loads it.
 import { fakeUdpSockets as native } from './udp_fake_native';
-import { createUdpPort } from './udp';
+import { createUdpPort, udpErrorOf } from './udp';
+
+// A quick run by default; FULL_PROPERTIES=1 for the long one.
+const runs = process.env.FULL_PROPERTIES === '1' ? 5000 : 200;
 
 // The library prints its own debug lines in development builds.
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -62,4 +66,15 @@ it('on Android reports the port asked for, not the one the system chose', async 
   const socket = createUdpPort().createSocket();
   await expect(socket.bind({})).resolves.toEqual({ address: '0.0.0.0', port: 0 });
   await socket.close();
+});
+
+it('turns whatever the native side fails with into an Error with a text', () => {
+  fc.assert(
+    fc.property(fc.oneof(fc.anything(), fc.record({ key: fc.string(), message: fc.string() })), (value) => {
+      const error = udpErrorOf(value);
+      expect(error).toBeInstanceOf(Error);
+      expect(typeof error.message).toBe('string');
+    }),
+    { numRuns: runs },
+  );
 });
