@@ -17,7 +17,12 @@ export function udpErrorOf(value: unknown): Error {
     const key = 'key' in value && typeof value.key === 'string' ? ` (${value.key})` : '';
     return new Error(`${value.message}${key}`);
   }
-  return new Error(String(value));
+  try {
+    return new Error(String(value));
+  } catch {
+    // An object whose toString cannot be called.
+    return new Error(Object.prototype.toString.call(value));
+  }
 }
 
 /**
