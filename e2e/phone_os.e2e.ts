@@ -1,50 +1,62 @@
-import { agreeToPrivacy, callBridge, closeBrowser, frontEndReady, openPhone, type Phone } from './harness';
+import { agreeToPrivacy, callBridge, callbackArguments, closeBrowser, frontEndReady, openPhone, type Phone } from './harness';
 
 afterAll(() => closeBrowser());
 
-const TOKEN = 'e2e-token-ios-5a07';
-const WIFI_PASSWORD = 'e2e-pass-ios-19c4';
-
-async function openIphone(): Promise<Phone> {
-  const phone = await openPhone({ query: 'os=ios' });
+/** A phone of the given OS with the app started and the privacy policy agreed to. */
+async function readyPhone(os: 'android' | 'ios'): Promise<Phone> {
+  const phone = await openPhone({ query: `os=${os}` });
   await phone.page.evaluate(() => window.lab?.service.reset());
   await agreeToPrivacy(phone);
   await frontEndReady(phone);
   return phone;
 }
 
-describe('the phone as an iPhone', () => {
-  it('starts behind the launch screen, which goes once the app is drawn; the lab shows and switches the OS', async () => {
-    const phone = await openPhone({ query: 'os=ios' });
-    await phone.app().getByText('温馨提示').waitFor();
-    expect(await phone.page.evaluate(() => window.lab?.phone.splashVisible())).toBe(false);
-    expect(await phone.page.locator('[data-testid="lab-os"]').inputValue()).toBe('ios');
+async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const list = await callbackArguments(phone);
+    if (list.length >= count) return list;
+    if (Date.now() > deadline) throw new Error(`expected ${count} callback answers, got ${JSON.stringify(list)}`);
+    await phone.page.waitForTimeout(100);
+  }
+}
 
-    await phone.page.locator('[data-testid="lab-os"]').selectOption('android');
-    await phone.app().getByText('温馨提示').waitFor();
-    expect(await phone.page.evaluate(() => window.lab?.phone.os())).toBe('android');
+describe.each(['android', 'ios'] as const)('on %s', (os) => {
+  it('a gateway that drops the link while the page is ready sends the page back to the list', async () => {
+    const phone = await readyPhone(os);
+    const remoteId = await phone.page.evaluate(() => window.lab?.bluetooth.addGateway({ serial: 'E2E0D1' }));
+    await callBridge(phone, 'toBluetoothPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 'e2e-token-drop' });
+    const app = phone.app();
+    await app.getByText('扫描设备', { exact: true }).click();
+    await app.getByText('MIRDA-WIFI-BOX-E2E0D1').waitFor();
+    await app.getByText('连接', { exact: true }).click();
+    await app.getByText('断开连接').waitFor({ timeout: 10_000 });
+    await phone.page.evaluate((id) => window.lab?.bluetooth.dropLink(id ?? '', 19), remoteId);
+    await app.getByText('扫描设备', { exact: true }).waitFor({ timeout: 5_000 });
+    await app.getByText('MIRDA-WIFI-BOX-E2E0D1').waitFor();
+    expect(await app.getByText('断开连接').count()).toBe(0);
+    const dev = (await phone.page.evaluate(() => window.lab?.logs.dev())) ?? [];
+    const code = os === 'android' ? 201 : 19;
+    expect(dev).toContainEqual(expect.stringContaining(`断开原因：Code:${code}`));
     await phone.close();
   }, 90_000);
 
-  it('shows the Wi-Fi name and provisions by broadcast on a /22 network', async () => {
-    const phone = await openIphone();
-    await phone.page.evaluate(
-      (password) => {
-        window.lab?.network.setWifi({ ssid: 'ChengxiHome', bssid: 'a4:56:02:7b:3c:d1', password, phoneIp: '10.0.5.7', subnetMask: '255.255.252.0' });
-        window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '10.0.6.20' });
-      },
-      WIFI_PASSWORD,
-    );
-    await callBridge(phone, 'toWifiPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: TOKEN });
-    const app = phone.app();
-    await app.getByText('WiFi 配网').waitFor();
-    await phone.page.waitForFunction(
-      () => (document.querySelector('#app-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector<HTMLInputElement>('input[aria-label="WiFi名称:"]')?.value === 'ChengxiHome',
-    );
-    await app.getByLabel('WiFi密码:').fill(WIFI_PASSWORD);
-    await app.getByText('开始配网', { exact: true }).click();
-    await app.getByText('配网成功，添加设备成功').waitFor({ timeout: 30_000 });
-    await app.getByText(/IP:10\.0\.6\.20/).waitFor();
+  it('reads a picture\'s QR code, and a bar code only where the platform can', async () => {
+    const phone = await readyPhone(os);
+    await phone.page.evaluate(() => {
+      window.lab?.camera.addPicture('gateway.jpg', 'DTU-999A4CF12000002', 'qr');
+      window.lab?.camera.addPicture('label.jpg', '6901234567892', 'ean13');
+      window.lab?.camera.pickPicture('gateway.jpg');
+    });
+    await callBridge(phone, 'scanCode');
+    await phone.app().getByTestId('scan-gallery').click();
+    // The demo front end shows each answer twice, newest first.
+    expect((await waitForAnswers(phone, 2))[0]).toBe('DTU-999A4CF12000002');
+
+    await phone.page.evaluate(() => window.lab?.camera.pickPicture('label.jpg'));
+    await callBridge(phone, 'scanCode');
+    await phone.app().getByTestId('scan-gallery').click();
+    expect((await waitForAnswers(phone, 3))[0]).toBe(os === 'ios' ? '' : '6901234567892');
     await phone.close();
-  }, 120_000);
+  }, 90_000);
 });

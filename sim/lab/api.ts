@@ -1,6 +1,7 @@
 import type { ConnectionKind, PermissionName, PermissionStatus } from '../../src/platform/types';
 import type { SimWorld } from '../platform';
 import type { SimGatewayOptions } from '../platform/ble_gateway';
+import type { SimCodeFormat } from '../platform/camera';
 import type { SimWifi } from '../platform/network';
 import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
 import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
@@ -137,17 +138,25 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       },
       gateways: () =>
         world.air.gateways.map((g) => ({ ...g.options, random: undefined, heard: g.heard, decoded: g.decodeCount, answersSent: g.answersSent })),
+      /** The phone's next `count` datagrams fail to send, as while Wi-Fi re-associates. */
+      failSends: (count: number, message?: string) => world.air.failSends(count, message),
+      /** Datagrams the phone sent and failed to send. */
+      sends: () => ({ sent: world.air.sentByPhone, failed: world.air.failedByPhone }),
     },
 
     camera: {
       /** Holds a code in front of the camera until hidden. */
       showCode: (text: string | null) => world.camera.showCode(text),
       hideCode: () => world.camera.hideCode(),
-      addPicture: (name: string, code: string | null) => world.camera.addPicture(name, code).name,
+      addPicture: (name: string, code: string | null, format?: SimCodeFormat) => world.camera.addPicture(name, code, format).name,
       pickPicture: (name: string) => world.camera.pickPicture(name),
       pickNothing: () => world.camera.pickNothing(),
       pickMissingFile: () => world.camera.pickMissingFile(),
-      pictures: () => world.camera.pictures.map((p) => ({ name: p.name, code: p.code })),
+      pictures: () => world.camera.pictures.map((p) => ({ name: p.name, code: p.code, format: p.format })),
+      /** False: the rear camera has no torch. */
+      setHasTorch: (hasTorch: boolean) => {
+        world.camera.hasTorch = hasTorch;
+      },
     },
 
     web: {

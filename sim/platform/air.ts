@@ -1,5 +1,5 @@
 import { Listeners } from '../../src/platform/listeners';
-import type { UdpBindOptions, UdpPort, UdpRemoteInfo, UdpSocket } from '../../src/platform/types';
+import type { OsName, UdpBindOptions, UdpPort, UdpRemoteInfo, UdpSocket } from '../../src/platform/types';
 import type { SimNetwork } from './network';
 import { SimSmartConfigGateway, type SmartConfigGatewayOptions } from './smartconfig_gateway';
 
@@ -36,7 +36,16 @@ export class SimAir {
     this.sendFailureMessage = message;
   }
 
-  constructor(readonly network: SimNetwork) {}
+  /** osOf: the phone's platform, read on every bind. */
+  constructor(
+    readonly network: SimNetwork,
+    private readonly osOf: () => OsName = () => 'android',
+  ) {}
+
+  /** @internal Android's library reports the port a bind asked for (0 for any), not the one it got. */
+  get reportsAskedPort(): boolean {
+    return this.osOf() === 'android';
+  }
 
   /** A gateway in smart-config mode comes into range; it joins `network.wifi`. */
   addGateway(options: Partial<SmartConfigGatewayOptions> = {}): SimSmartConfigGateway {
@@ -144,7 +153,7 @@ class AirSocket implements UdpSocket {
     if (this.closed || this.port !== null) throw new Error('socket already bound or closed');
     this.reuseAddress = options.reuseAddress ?? false;
     this.port = this.air.register(this, options);
-    return { address: options.address ?? '0.0.0.0', port: this.port };
+    return { address: options.address ?? '0.0.0.0', port: this.air.reportsAskedPort ? (options.port ?? 0) : this.port };
   }
 
   setBroadcast(): void {

@@ -5,12 +5,16 @@ import type {
   CodeDetection,
   FileSystemPort,
   ImagePickerPort,
+  OsName,
   PickedImage,
 } from '../../src/platform/types';
 import { createSimScannerView } from './scanner_view';
 
+/** Symbologies a picture's code can have (expo-camera's names). */
+export type SimCodeFormat = 'qr' | 'ean13' | 'ean8' | 'upc_a' | 'code128' | 'code39' | 'datamatrix' | 'pdf417';
+
 /** A picture in the photo library; `code` is the text of the code it shows, null for none. */
-export type SimPicture = PickedImage & { name: string; code: string | null };
+export type SimPicture = PickedImage & { name: string; code: string | null; format: SimCodeFormat };
 
 /** What the photo library's picker answers next. */
 export type SimPickAnswer = { kind: 'nothing' } | { kind: 'picture'; path: string };
@@ -30,13 +34,16 @@ export class SimCamera {
   detectionIntervalMs = 200;
   /** False: the camera gives no answer when asked about the torch. */
   reportsTorch = true;
+  /** False: the rear camera has no torch (a tablet, some phones); asking for it changes nothing. */
+  hasTorch = true;
+  /** Whether the torch really shines. */
   torchOn = false;
   /** Times an open view was told to resume. */
   resumeCount = 0;
   /** Every detection delivered to the app, oldest first. */
   readonly detections: CodeDetection[] = [];
   /** Files on the phone, by path; a picture's file may be gone while the library still lists it. */
-  readonly files = new Map<string, { code: string | null }>();
+  readonly files = new Map<string, { code: string | null; format: SimCodeFormat }>();
   readonly pictures: SimPicture[] = [];
   pickerOpened = 0;
   /** Called while the picker is up, before it answers. */
@@ -48,6 +55,10 @@ export class SimCamera {
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly changes = new Listeners<void>();
   private version = 0;
+  private torchAsked = false;
+
+  /** osOf: the phone's platform, which decides what a picture decoder reads. */
+  constructor(private readonly osOf: () => OsName = () => 'android') {}
 
   /** The code in front of the camera; null text is a code without text content. */
   get shownCode(): CodeDetection | null {
@@ -68,11 +79,11 @@ export class SimCamera {
     this.changed();
   }
 
-  addPicture(name: string, code: string | null): SimPicture {
+  addPicture(name: string, code: string | null, format: SimCodeFormat = 'qr'): SimPicture {
     const path = `${PHOTO_DIR}/${name}`;
-    const picture: SimPicture = { name, code, path, uri: `file://${path}` };
+    const picture: SimPicture = { name, code, format, path, uri: `file://${path}` };
     this.pictures.push(picture);
-    this.files.set(path, { code });
+    this.files.set(path, { code, format });
     this.changed();
     return picture;
   }
@@ -116,7 +127,10 @@ export class SimCamera {
       if (!open) return;
       open = false;
       this.views.delete(listeners);
-      if (this.views.size === 0) this.torchOn = false;
+      if (this.views.size === 0) {
+        this.torchAsked = false;
+        this.torchOn = false;
+      }
       this.changed();
     };
     const controller: CameraController = {
@@ -125,7 +139,8 @@ export class SimCamera {
       },
       toggleTorch: async () => {
         if (!open) return;
-        this.torchOn = !this.torchOn;
+        this.torchAsked = !this.torchAsked;
+        this.torchOn = this.torchAsked && this.hasTorch;
         this.changed();
       },
       torchEnabled: async () => (this.reportsTorch ? this.torchOn : null),
@@ -142,6 +157,8 @@ export class SimCamera {
         decode: async (image) => {
           const file = this.files.get(image.path);
           if (!file) throw new Error(`cannot read ${image.path}`);
+          // expo-camera decodes pictures with CIDetectorTypeQRCode on iOS: other symbologies read as nothing.
+          if (this.osOf() === 'ios' && file.format !== 'qr') return '';
           return file.code ?? '';
         },
       }),

@@ -28,9 +28,9 @@ export class SimWorld {
   readonly network = new SimNetwork();
   readonly permissions = new SimPermissions();
   readonly ble = new SimBluetooth(this.network, () => this.os);
-  readonly air = new SimAir(this.network);
+  readonly air = new SimAir(this.network, () => this.os);
   readonly web = new SimWeb();
-  readonly camera = new SimCamera();
+  readonly camera = new SimCamera(() => this.os);
   readonly locationService = new SimLocationService();
   readonly wifiBand = new SimWifiBand(this.network);
   readonly accessibility = new SimAccessibility();

@@ -44,6 +44,7 @@ export class SimLocationService {
   wifiInfoPort(inner: WifiInfoPort, os: () => OsName): WifiInfoPort {
     const hidden = () => os() === 'android' && !this.on;
     return {
+      ...inner,
       getWifiName: async () => {
         const name = await inner.getWifiName();
         return hidden() ? null : name;
@@ -52,7 +53,6 @@ export class SimLocationService {
         const bssid = await inner.getWifiBSSID();
         return hidden() && bssid !== null ? HIDDEN_BSSID : bssid;
       },
-      getWifiIP: () => inner.getWifiIP(),
     };
   }
 

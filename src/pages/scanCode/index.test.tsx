@@ -122,6 +122,16 @@ describe('torch', () => {
     expect(screen.getByTestId('torch-off')).toBeTruthy();
   });
 
+  it('shows the torch as it really is: a camera without a torch stays dark and so does the bulb', async () => {
+    camera().hasTorch = false;
+    await boot();
+    await openScanner();
+    fireEvent.press(screen.getByTestId('scan-torch'));
+    await advance(0);
+    expect(camera().torchOn).toBe(false);
+    expect(screen.getByTestId('torch-off')).toHaveStyle({ color: '#FFFFFF' });
+  });
+
   it('takes false when the camera gives no torch state', async () => {
     camera().reportsTorch = false;
     await boot();
@@ -213,18 +223,23 @@ describe('gallery', () => {
   });
 
   it.each([
-    ['a code', 'gateway.jpg', '999A4C138AB12CD'],
-    ['no code', 'cat.jpg', null],
-  ])('a picture with %s closes the page with its text, then logs it', async (_case, name, code) => {
+    ['android', 'a code', 'gateway.jpg', '999A4C138AB12CD', 'qr', '999A4C138AB12CD'],
+    ['android', 'no code', 'cat.jpg', null, 'qr', ''],
+    ['android', 'a bar code', 'label.jpg', '6901234567892', 'ean13', '6901234567892'],
+    ['ios', 'a code', 'gateway.jpg', '999A4C138AB12CD', 'qr', '999A4C138AB12CD'],
+    // iOS reads only QR codes in pictures.
+    ['ios', 'a bar code', 'label.jpg', '6901234567892', 'ean13', ''],
+  ] as const)('on %s a picture with %s closes the page with its text, then logs it', async (os, _case, name, shown, format, code) => {
+    testWorld().os = os;
     await boot();
     const scan = await openScanner();
-    camera().addPicture(name, code);
+    camera().addPicture(name, shown, format);
     camera().pickPicture(name);
     const log = captureLog();
     fireEvent.press(screen.getByTestId('scan-gallery'));
     await advance(0);
-    expect(scan).toEqual({ settled: true, value: code ?? '' });
-    expect(log.console).toEqual([`扫描结果：：：：===》》》${code ?? ''}`]);
+    expect(scan).toEqual({ settled: true, value: code });
+    expect(log.console).toEqual([`扫描结果：：：：===》》》${code}`]);
     expect(Navigator.stack()).toEqual(['Home']);
   });
 

@@ -1,140 +1,79 @@
-import type { BleError, Characteristic, ConnectionOptions, Device, ScanOptions, Service } from 'react-native-ble-plx';
+// First, so that ble-plx finds its native module when it is loaded.
+import { fakeBlePlx as native } from './ble_fake_native';
+import fc from 'fast-check';
+import { BleManager } from 'react-native-ble-plx';
 
-import type { BleCharacteristic, BleConnectionState, BleScanResult } from '../ports/ble';
-import { createBlePort, type BleManagerLike } from './ble';
+import { unaskedDisconnectReason, type BleCharacteristic, type BleConnectionState, type BleScanResult } from '../ports/ble';
+import { createBlePort } from './ble';
 import { base64ToBytes, bytesToBase64 } from './ble_base64';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+/**
+ * The adapter over ble-plx's own JavaScript (BleManager, Device,
+ * Characteristic, its event emitter); only the native module is stood in
+ * for, answering as the phone's native code does (see ble_fake_native.ts).
+ */
 
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const ID = 'AA:BB:CC:DD:EE:01';
+const device = { remoteId: ID, platformName: 'MIRDA-WIFI-BOX-01' };
+const COMMAND = '0000abf1-0000-1000-8000-00805f9b34fb';
+const REPLY = '0000abf2-0000-1000-8000-00805f9b34fb';
 
-/** A hand-made stand-in for ble-plx's manager: records calls, and lets the test answer them. */
-class FakeManager {
-  readonly calls: string[] = [];
-  scanListener: ((error: BleError | null, device: Device | null) => void) | null = null;
-  scanOptions: ScanOptions | null = null;
-  scanUuids: string[] | null | undefined;
-  connectOptions: ConnectionOptions | undefined;
-  connectAnswer: Deferred<Device> | null = null;
-  writeAnswer: Deferred<Characteristic> | null = null;
-  writtenBase64: string[] = [];
-  connectMtu = 23;
-  disconnectListeners = new Map<string, (error: BleError | null, device: Device | null) => void>();
-  monitorListeners = new Map<string, (error: BleError | null, c: Characteristic | null) => void>();
-
-  state = async () => 'PoweredOn';
-  onStateChange = (listener: (state: string) => void, emitCurrent?: boolean) => {
-    if (emitCurrent) listener('PoweredOff');
-    return { remove: () => undefined };
-  };
-  startDeviceScan = async (uuids: string[] | null, options: ScanOptions | null, listener: FakeManager['scanListener']) => {
-    this.calls.push('startDeviceScan');
-    this.scanUuids = uuids;
-    this.scanOptions = options;
-    this.scanListener = listener;
-  };
-  stopDeviceScan = async () => {
-    this.calls.push('stopDeviceScan');
-    this.scanListener = null;
-  };
-  connectToDevice = (id: string, options?: ConnectionOptions) => {
-    this.calls.push(`connect ${id}`);
-    this.connectOptions = options;
-    return this.connectAnswer ? this.connectAnswer.promise : Promise.resolve({ id, mtu: this.connectMtu } as Device);
-  };
-  cancelDeviceConnection = async (id: string) => {
-    this.calls.push(`cancel ${id}`);
-    this.disconnectListeners.get(id)?.(null, null);
-    return { id } as Device;
-  };
-  onDeviceDisconnected = (id: string, listener: (error: BleError | null, device: Device | null) => void) => {
-    this.disconnectListeners.set(id, listener);
-    return { remove: () => this.disconnectListeners.delete(id) };
-  };
-  discoverAllServicesAndCharacteristicsForDevice = async (id: string) => {
-    this.calls.push(`discover ${id}`);
-    return { id } as Device;
-  };
-  servicesForDevice = async () => [{ uuid: 'abf0' } as Service, { uuid: '0000FFF0-0000-1000-8000-00805F9B34FB' } as Service];
-  characteristicsForDevice = async (id: string, serviceUuid: string) =>
-    serviceUuid === 'abf0'
-      ? [
-          fakeCharacteristic(id, 'abf0', 'ABF1', { isWritableWithoutResponse: true }),
-          fakeCharacteristic(id, 'abf0', 'abf2', { isNotifiable: true, isReadable: true }),
-        ]
-      : [];
-  requestMTUForDevice = async (id: string, mtu: number) => ({ id, mtu: Math.min(mtu, 185) }) as Device;
-  monitorCharacteristicForDevice = (
-    id: string,
-    serviceUuid: string,
-    uuid: string,
-    listener: (error: BleError | null, c: Characteristic | null) => void,
-  ) => {
-    this.calls.push(`monitor ${uuid}`);
-    this.monitorListeners.set(uuid, listener);
-    return { remove: () => this.monitorListeners.delete(uuid) };
-  };
-  writeCharacteristicWithoutResponseForDevice = (id: string, serviceUuid: string, uuid: string, base64: string) => {
-    this.calls.push(`write ${uuid}`);
-    this.writtenBase64.push(base64);
-    return this.writeAnswer ? this.writeAnswer.promise : Promise.resolve({} as Characteristic);
-  };
-}
-
-function fakeCharacteristic(deviceID: string, serviceUUID: string, uuid: string, flags: Partial<Characteristic>): Characteristic {
-  return {
-    deviceID,
-    serviceUUID,
-    uuid,
-    isReadable: false,
-    isWritableWithResponse: false,
-    isWritableWithoutResponse: false,
-    isNotifiable: false,
-    isIndicatable: false,
-    ...flags,
-  } as Characteristic;
-}
+let managers: BleManager[] = [];
 
 function setUp(os: 'android' | 'ios' = 'android') {
-  const manager = new FakeManager();
-  const port = createBlePort({ createManager: () => manager as unknown as BleManagerLike, os });
-  return { manager, port };
+  native.os = os;
+  return createBlePort({
+    createManager: () => {
+      const manager = new BleManager();
+      managers.push(manager);
+      return manager;
+    },
+    os,
+  });
 }
 
-const device = { remoteId: 'AA:BB:CC:DD:EE:01', platformName: 'MIRDA-WIFI-BOX-1' };
-const scanned = (id: string, name: string | null, rssi = -50) => ({ id, name, localName: `adv-${id}`, rssi }) as Device;
+// A quick run by default; FULL_PROPERTIES=1 for the long one.
+const runs = process.env.FULL_PROPERTIES === '1' ? 2000 : 100;
+
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function connected(os: 'android' | 'ios' = 'android') {
+  const port = setUp(os);
+  await port.connect(device, { timeoutMs: 15000 });
+  const [service] = await port.discoverServices(device);
+  const command = service.characteristics.find((c) => c.uuid === COMMAND) as BleCharacteristic;
+  const reply = service.characteristics.find((c) => c.uuid === REPLY) as BleCharacteristic;
+  return { port, command, reply };
+}
+
+beforeEach(() => native.reset());
+// ble-plx keeps one manager per process until it is destroyed.
+afterEach(async () => {
+  for (const manager of managers) await manager.destroy();
+  managers = [];
+});
 
 describe('ble-plx adapter', () => {
   it('scans everything in low-latency mode and reports every result since the scan began, in the order first seen', async () => {
-    const { manager, port } = setUp();
+    const port = setUp();
     const events: (readonly BleScanResult[])[] = [];
     port.subscribeScanResults((results) => events.push(results));
-    await port.startScan({ timeoutSeconds: 15000 });
-    expect(manager.scanUuids).toBeNull();
-    expect(manager.scanOptions).toEqual({ scanMode: 2, allowDuplicates: false });
+    await port.startScan({ timeoutSeconds: 15 });
+    expect(native.calls).toEqual(['startDeviceScan null {"scanMode":2,"allowDuplicates":false}']);
     expect(port.isScanning()).toBe(true);
-    manager.scanListener?.(null, scanned('B', 'MIRDA-WIFI-BOX-B'));
-    manager.scanListener?.(null, scanned('A', null));
-    manager.scanListener?.(null, scanned('B', 'MIRDA-WIFI-BOX-B', -40));
+    native.advertise('B', 'MIRDA-WIFI-BOX-B');
+    native.advertise('A', null);
+    native.advertise('B', 'MIRDA-WIFI-BOX-B', -40);
     expect(events.map((list) => list.map((r) => r.device.remoteId))).toEqual([['B'], ['B', 'A'], ['B', 'A']]);
-    expect(events[2][0]).toEqual({ device: { remoteId: 'B', platformName: 'MIRDA-WIFI-BOX-B' }, advertisedName: 'adv-B', rssi: -40 });
+    expect(events[2][0]).toEqual({ device: { remoteId: 'B', platformName: 'MIRDA-WIFI-BOX-B' }, advertisedName: 'adv-MIRDA-WIFI-BOX-B', rssi: -40 });
     expect(events[2][1].device.platformName).toBe('');
 
     await port.stopScan();
     expect(port.isScanning()).toBe(false);
     const late: (readonly BleScanResult[])[] = [];
     port.subscribeScanResults((results) => late.push(results));
-    await port.startScan({ timeoutSeconds: 15000 });
-    manager.scanListener?.(null, scanned('C', 'MIRDA-WIFI-BOX-C'));
+    await port.startScan({ timeoutSeconds: 15 });
+    native.advertise('C', 'MIRDA-WIFI-BOX-C');
     expect(late.map((list) => list.map((r) => r.device.remoteId))).toEqual([['C']]);
     await port.stopScan();
   });
@@ -142,22 +81,22 @@ describe('ble-plx adapter', () => {
   it('stops the scan at the central time-out', async () => {
     jest.useFakeTimers();
     try {
-      const { manager, port } = setUp();
-      await port.startScan({ timeoutSeconds: 15000 });
-      jest.advanceTimersByTime(15000 * 1000 - 1);
+      const port = setUp();
+      await port.startScan({ timeoutSeconds: 15 });
+      await jest.advanceTimersByTimeAsync(15 * 1000 - 1);
       expect(port.isScanning()).toBe(true);
-      jest.advanceTimersByTime(1);
+      await jest.advanceTimersByTimeAsync(1);
       expect(port.isScanning()).toBe(false);
-      expect(manager.calls).toEqual(['startDeviceScan', 'stopDeviceScan']);
+      expect(native.calls.slice(-1)).toEqual(['stopDeviceScan']);
     } finally {
       jest.useRealTimers();
     }
   });
 
   it('ends the scan flag when the central reports a scan failure', async () => {
-    const { manager, port } = setUp();
-    await port.startScan({ timeoutSeconds: 15000 });
-    manager.scanListener?.({ message: 'BluetoothPoweredOff' } as BleError, null);
+    const port = setUp();
+    await port.startScan({ timeoutSeconds: 15 });
+    native.failScan();
     expect(port.isScanning()).toBe(false);
   });
 
@@ -165,13 +104,13 @@ describe('ble-plx adapter', () => {
     ['android', { autoConnect: false, timeout: 15000, refreshGatt: 'OnConnected' }],
     ['ios', { autoConnect: false, timeout: 15000 }],
   ] as const)('connects on %s without auto-reconnection, with the time-out (and the GATT refresh where there is one)', async (os, options) => {
-    const { manager, port } = setUp(os);
+    const port = setUp(os);
     await port.connect(device, { timeoutMs: 15000 });
-    expect(manager.connectOptions).toEqual(options);
+    expect(native.connectOptions).toEqual([options]);
   });
 
-  it('reports the current state first, connected after the connect returned, and the reason of a loss', async () => {
-    const { manager, port } = setUp();
+  it('reports the current state first, connected after the connect returned, and disconnected on a loss', async () => {
+    const port = setUp('ios');
     const states: BleConnectionState[] = [];
     port.subscribeConnectionState(device, (state) => states.push(state));
     await flush();
@@ -182,10 +121,9 @@ describe('ble-plx adapter', () => {
     expect(states).toEqual(['disconnected', 'connected']);
     expect(port.lastDisconnectReason(device)).toBeNull();
 
-    const lost = { errorCode: 201, androidErrorCode: 8, iosErrorCode: null, attErrorCode: null, reason: 'GATT_CONN_TIMEOUT', message: 'Device was disconnected' };
-    manager.disconnectListeners.get(device.remoteId)?.(lost as unknown as BleError, null);
+    native.dropLink(ID, { errorCode: 201, iosErrorCode: 7, reason: 'The specified device has disconnected from us.' });
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(port.lastDisconnectReason(device)).toEqual({ code: 8, description: 'GATT_CONN_TIMEOUT' });
+    expect(port.lastDisconnectReason(device)).toEqual({ code: 7, description: 'The specified device has disconnected from us.' });
 
     const late: BleConnectionState[] = [];
     port.subscribeConnectionState(device, (state) => late.push(state));
@@ -194,96 +132,128 @@ describe('ble-plx adapter', () => {
   });
 
   it.each([
-    ['android', null, { code: 201, description: 'link lost; the platform gave no reason' }],
+    // Android reports no error at all, so the gateway's reason never reaches the app.
+    ['android', { errorCode: 201, androidErrorCode: 19 }, { code: 201, description: 'link lost; the platform gave no reason' }],
     ['ios', { errorCode: 201, iosErrorCode: 7, reason: 'The specified device has disconnected from us.' }, { code: 7, description: 'The specified device has disconnected from us.' }],
-    ['ios', { errorCode: 201, iosErrorCode: 0, reason: null, message: 'Device was disconnected' }, { code: 201, description: 'Device was disconnected' }],
-  ] as const)('on %s gives a loss the app did not ask for a non-zero reason (reported %j)', async (os, reported, reason) => {
-    const { manager, port } = setUp(os);
+    ['ios', { errorCode: 201, iosErrorCode: 0, deviceID: ID, reason: null }, { code: 201, description: 'Device AA:BB:CC:DD:EE:01 was disconnected' }],
+  ] as const)('on %s gives a loss the app did not ask for a non-zero reason (native error %j)', async (os, nativeError, reason) => {
+    const port = setUp(os);
     await port.connect(device, { timeoutMs: 15000 });
-    manager.disconnectListeners.get(device.remoteId)?.(reported as unknown as BleError, null);
+    native.dropLink(ID, nativeError);
     expect(port.lastDisconnectReason(device)).toEqual(reason);
   });
 
-  it('reports the MTU the link was granted, and none once the link is gone', async () => {
-    const { port } = setUp();
-    expect(port.mtu(device)).toBeNull();
+  it.each(['android', 'ios'] as const)('on %s reports no reason for a disconnection the app asked for', async (os) => {
+    const port = setUp(os);
+    const states: BleConnectionState[] = [];
     await port.connect(device, { timeoutMs: 15000 });
-    expect(port.mtu(device)).toBe(23);
-    await expect(port.requestMtu(device, 200)).resolves.toBe(185);
-    expect(port.mtu(device)).toBe(185);
+    port.subscribeConnectionState(device, (state) => states.push(state));
     await port.disconnect(device);
-    expect(port.mtu(device)).toBeNull();
-  });
-
-  it('takes the MTU iOS negotiated by itself when the link came up', async () => {
-    const { manager, port } = setUp('ios');
-    manager.connectMtu = 185;
-    await port.connect(device, { timeoutMs: 15000 });
-    expect(port.mtu(device)).toBe(185);
-  });
-
-  it('reports no reason for a disconnection the app asked for', async () => {
-    const { port } = setUp();
-    await port.connect(device, { timeoutMs: 15000 });
-    await port.disconnect(device);
+    await flush();
     expect(port.lastDisconnectReason(device)).toBeNull();
+    expect(states).toEqual(['connected', 'disconnected']);
+  });
+
+  it.each([
+    ['android', 23, 200, 200],
+    ['ios', 185, 185, 185],
+  ] as const)('on %s starts the link at MTU %i and, asked for 200, is granted %i', async (os, first, granted, after) => {
+    const port = setUp(os);
+    expect(port.mtu(device)).toBeNull();
+    await port.connect(device, { timeoutMs: 15000 });
+    expect(port.mtu(device)).toBe(first);
+    await expect(port.requestMtu(device, 200)).resolves.toBe(granted);
+    expect(port.mtu(device)).toBe(after);
+    await port.disconnect(device);
+    expect(port.mtu(device)).toBeNull();
+  });
+
+  it('on Android a write longer than MTU - 3 reports success while the gateway gets it cut', async () => {
+    const { port, command } = await connected('android');
+    const value = new TextEncoder().encode('x'.repeat(30));
+    await expect(port.writeWithoutResponse(command, value)).resolves.toBeUndefined();
+    expect(Buffer.from(native.received[0], 'base64').toString()).toBe('x'.repeat(20));
+    expect(port.mtu(device)).toBe(23);
   });
 
   it('carries out a write asked before a disconnect first, even while the write is slow', async () => {
-    const { manager, port } = setUp();
-    await port.connect(device, { timeoutMs: 15000 });
-    const [write] = (await port.discoverServices(device))[0].characteristics;
-    manager.writeAnswer = deferred();
-    const written = port.writeWithoutResponse(write, Uint8Array.from([1, 2, 3]));
+    const { port, command } = await connected();
+    native.holdWrites = true;
+    const written = port.writeWithoutResponse(command, Uint8Array.from([1, 2, 3]));
     const disconnected = port.disconnect(device);
     await flush();
-    expect(manager.calls.filter((call) => call.startsWith('write') || call.startsWith('cancel'))).toEqual([
-      'write 0000abf1-0000-1000-8000-00805f9b34fb',
-    ]);
-    manager.writeAnswer.resolve({} as Characteristic);
+    expect(native.calls.filter((call) => call.startsWith('write') || call.startsWith('cancel'))).toEqual([`write ${COMMAND}`]);
+    native.releaseWrite();
     await written;
     await disconnected;
-    expect(manager.calls.slice(-2)).toEqual(['write 0000abf1-0000-1000-8000-00805f9b34fb', `cancel ${device.remoteId}`]);
-    expect(manager.writtenBase64).toEqual(['AQID']);
+    expect(native.calls.slice(-2)).toEqual([`write ${COMMAND}`, `cancel ${ID}`]);
+    expect(native.received).toEqual(['AQID']);
   });
 
   it('goes on with later requests after one fails', async () => {
-    const { manager, port } = setUp();
-    manager.connectAnswer = deferred();
+    const port = setUp();
+    native.connectFailure = JSON.stringify({ errorCode: 3, reason: 'Operation timed out' });
     const connecting = port.connect(device, { timeoutMs: 15000 });
     const discovering = port.discoverServices(device);
-    manager.connectAnswer.reject(new Error('Operation timed out'));
-    await expect(connecting).rejects.toThrow('timed out');
-    await expect(discovering).resolves.toHaveLength(2);
+    await expect(connecting).rejects.toBeTruthy();
+    await expect(discovering).resolves.toHaveLength(1);
   });
 
   it('discovers services with full lower-case UUIDs and the characteristics\' properties', async () => {
-    const { port } = setUp();
-    await port.connect(device, { timeoutMs: 15000 });
-    const services = await port.discoverServices(device);
-    expect(services.map((s) => s.uuid)).toEqual(['0000abf0-0000-1000-8000-00805f9b34fb', '0000fff0-0000-1000-8000-00805f9b34fb']);
-    expect(services[0].characteristics[1]).toEqual({
-      deviceId: device.remoteId,
+    const { reply } = await connected();
+    expect(reply).toEqual({
+      deviceId: ID,
       serviceUuid: '0000abf0-0000-1000-8000-00805f9b34fb',
-      uuid: '0000abf2-0000-1000-8000-00805f9b34fb',
+      uuid: REPLY,
       properties: { read: true, write: false, writeWithoutResponse: false, notify: true, indicate: false },
     });
-    await expect(port.requestMtu(device, 200)).resolves.toBe(185);
   });
 
   it('turns on notifications by monitoring, and hands every value to the value stream as bytes', async () => {
-    const { manager, port } = setUp();
-    await port.connect(device, { timeoutMs: 15000 });
-    const notify: BleCharacteristic = (await port.discoverServices(device))[0].characteristics[1];
+    const { port, reply } = await connected();
     const values: number[][] = [];
-    port.subscribeValues(notify, (value) => values.push([...value]));
-    await port.setNotifyValue(notify, true);
-    const listener = manager.monitorListeners.get(notify.uuid);
-    listener?.(null, { value: bytesToBase64(Uint8Array.from([0x7b, 0x7d])) } as Characteristic);
-    listener?.(null, { value: Buffer.from('澄溪', 'utf8').toString('base64') } as Characteristic);
+    port.subscribeValues(reply, (value) => values.push([...value]));
+    await port.setNotifyValue(reply, true);
+    native.notify(ID, REPLY, bytesToBase64(Uint8Array.from([0x7b, 0x7d])));
+    native.notify(ID, REPLY, Buffer.from('澄溪', 'utf8').toString('base64'));
     expect(values).toEqual([[0x7b, 0x7d], [...Buffer.from('澄溪', 'utf8')]]);
-    await port.setNotifyValue(notify, false);
-    expect(manager.monitorListeners.size).toBe(0);
+    await port.setNotifyValue(reply, false);
+    native.notify(ID, REPLY, 'AA==');
+    expect(values).toHaveLength(2);
+  });
+});
+
+describe('reasons and values from the native side', () => {
+  it('gives any loss the app did not ask for a non-zero code', () => {
+    fc.assert(
+      fc.property(
+        fc.option(fc.record({ code: fc.option(fc.integer()), description: fc.option(fc.string()) })),
+        (reported) => {
+          const { code } = unaskedDisconnectReason(reported);
+          expect(code).not.toBeNull();
+          expect(code).not.toBe(0);
+        },
+      ),
+      { numRuns: runs },
+    );
+  });
+
+  it('takes any notification text without failing: bytes for base64, nothing for the rest', async () => {
+    const { port, reply } = await connected();
+    const values: Uint8Array[] = [];
+    port.subscribeValues(reply, (value) => values.push(value));
+    await port.setNotifyValue(reply, true);
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.base64String(), fc.uint8Array().map((b) => Buffer.from(b).toString('base64'))), (text) => {
+        values.length = 0;
+        native.notify(ID, REPLY, text);
+        expect(values.length).toBeLessThanOrEqual(1);
+        if (values.length === 1 && /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0) {
+          expect(Buffer.from(values[0]).toString('base64')).toBe(Buffer.from(text, 'base64').toString('base64'));
+        }
+      }),
+      { numRuns: runs },
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { CameraView, scanFromURLAsync, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { getInfoAsync } from 'expo-file-system/legacy';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Listeners } from '../listeners';
@@ -31,13 +31,38 @@ const ALL_FORMATS: BarcodeType[] = [
   'upc_a',
 ];
 
+/**
+ * expo-camera reports nothing back about the torch: the enableTorch prop is
+ * applied by the native view while the camera runs (Android re-applies it
+ * when the camera opens, ExpoCameraView.kt observeCameraState; iOS when the
+ * session starts). So the state told to the page is the one the native view
+ * was given, and off while the camera is not running, never merely the one
+ * asked for.
+ */
 function ScannerView({ onCreated }: CameraScannerViewProps) {
   const camera = useRef<CameraView>(null);
-  const [torch, setTorch] = useState(false);
-  const torchRef = useRef(false);
+  // A new object for every request, so that each one reaches the effect below.
+  const [torch, setTorch] = useState({ on: false });
+  const torchAsked = useRef(false);
+  const torchGiven = useRef(false);
+  const torchWaiters = useRef<(() => void)[]>([]);
+  const running = useRef(false);
   const created = useRef(false);
   const disposed = useRef(false);
   const detections = useMemo(() => new Listeners<CodeDetection>(), []);
+
+  useEffect(() => {
+    torchGiven.current = torch.on;
+    for (const resolve of torchWaiters.current.splice(0)) resolve();
+  }, [torch]);
+
+  useEffect(
+    () => () => {
+      running.current = false;
+      for (const resolve of torchWaiters.current.splice(0)) resolve();
+    },
+    [],
+  );
 
   const controller = useMemo<CameraController>(
     () => ({
@@ -46,10 +71,15 @@ function ScannerView({ onCreated }: CameraScannerViewProps) {
       },
       toggleTorch: async () => {
         if (disposed.current) return;
-        torchRef.current = !torchRef.current;
-        setTorch(torchRef.current);
+        torchAsked.current = !torchAsked.current;
+        const given = new Promise<void>((resolve) => torchWaiters.current.push(resolve));
+        setTorch({ on: torchAsked.current });
+        await given;
       },
-      torchEnabled: async () => (camera.current ? torchRef.current : null),
+      torchEnabled: async () => {
+        if (!camera.current) return null;
+        return running.current && !disposed.current && torchGiven.current;
+      },
       subscribeDetections: (listener) => detections.add(listener),
       dispose: () => {
         disposed.current = true;
@@ -68,10 +98,14 @@ function ScannerView({ onCreated }: CameraScannerViewProps) {
       ref={camera}
       style={StyleSheet.absoluteFill}
       facing="back"
-      enableTorch={torch}
+      enableTorch={torch.on}
       barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
       onBarcodeScanned={onScanned}
+      onMountError={() => {
+        running.current = false;
+      }}
       onCameraReady={() => {
+        running.current = true;
         if (created.current) return;
         created.current = true;
         onCreated(controller);
@@ -80,6 +114,12 @@ function ScannerView({ onCreated }: CameraScannerViewProps) {
   );
 }
 
+/**
+ * The formats are honoured on Android (ML Kit). iOS decodes pictures with
+ * CIDetectorTypeQRCode whatever is asked (expo-camera's CameraViewModule.swift),
+ * so a picture of a bar code reads as no code there; no library installed
+ * here decodes bar codes in pictures under Hermes.
+ */
 function createImageDecoder(): ImageCodeDecoder {
   return {
     async decode(image) {

@@ -6,6 +6,26 @@ import type { UdpPort, UdpRemoteInfo, UdpSocket } from '../ports/udp';
 type NativeSocket = ReturnType<typeof dgram.createSocket>;
 
 /**
+ * The library hands native failures on as they came: a text on iOS, but on
+ * Android a map of `key` and `message` (UdpErrorUtil.getError), which is no
+ * Error and would read as "[object Object]".
+ */
+export function udpErrorOf(value: unknown): Error {
+  if (value instanceof Error) return value;
+  if (typeof value === 'string') return new Error(value);
+  if (typeof value === 'object' && value !== null && 'message' in value && typeof value.message === 'string') {
+    const key = 'key' in value && typeof value.key === 'string' ? ` (${value.key})` : '';
+    return new Error(`${value.message}${key}`);
+  }
+  try {
+    return new Error(String(value));
+  } catch {
+    // An object whose toString cannot be called.
+    return new Error(Object.prototype.toString.call(value));
+  }
+}
+
+/**
  * UDP on react-native-udp. The library sets address reuse itself on Android
  * and takes it as `reusePort` at creation on iOS, so the native socket is made
  * when it is bound.
@@ -36,7 +56,7 @@ class NativeUdpSocket implements UdpSocket {
     return new Promise((resolve, reject) => {
       // The library throws on an 'error' event that has no listener.
       socket.on('error', (error: unknown) => {
-        const failure = error instanceof Error ? error : new Error(String(error));
+        const failure = udpErrorOf(error);
         if (!this.bound) {
           reject(failure);
           return;
@@ -50,7 +70,7 @@ class NativeUdpSocket implements UdpSocket {
         // On failure the library calls this same callback with the error.
         socket.bind(options.port ?? 0, options.address ?? '0.0.0.0', (error?: unknown) => {
           if (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
+            reject(udpErrorOf(error));
             return;
           }
           this.bound = true;
@@ -58,7 +78,7 @@ class NativeUdpSocket implements UdpSocket {
           resolve({ address, port });
         });
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(udpErrorOf(error));
       }
     });
   }
@@ -73,9 +93,9 @@ class NativeUdpSocket implements UdpSocket {
     if (!socket || !this.bound || this.closed) return Promise.reject(new Error('socket is not bound'));
     return new Promise((resolve, reject) => {
       try {
-        socket.send(data, undefined, undefined, port, address, (error?: Error) => (error ? reject(error) : resolve()));
+        socket.send(data, undefined, undefined, port, address, (error?: unknown) => (error ? reject(udpErrorOf(error)) : resolve()));
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(udpErrorOf(error));
       }
     });
   }
