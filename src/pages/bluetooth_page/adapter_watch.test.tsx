@@ -12,7 +12,9 @@ describe('the Bluetooth page\'s adapter watch', () => {
   it('goes with the page: five visits leave no watch behind, with no adapter event in between', async () => {
     await openBluetoothPage();
     const ble = testWorld().ble;
-    expect(ble.adapterWatches).toBe(1);
+    // The permission gate and the adapter-off hint each watch the adapter while the page is open.
+    const whileOpen = ble.adapterWatches;
+    expect(whileOpen).toBeGreaterThan(0);
     await act(async () => Navigator.pop());
     await advance(100);
     expect(ble.adapterWatches).toBe(0);
@@ -21,7 +23,7 @@ describe('the Bluetooth page\'s adapter watch', () => {
         void Navigator.push(BluetoothPage, { themeColor: THEME, fontColor: FONT });
       });
       await advance(100);
-      expect(ble.adapterWatches).toBe(1);
+      expect(ble.adapterWatches).toBe(whileOpen);
       await act(async () => Navigator.pop());
       await advance(100);
     }
