@@ -4,6 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
+import { toastHistory } from '../../ui/toast';
 import { advance, openWifiPage, press } from './test_kit';
 
 /**
@@ -85,5 +86,19 @@ describe('the Wi-Fi gate and the return to the foreground', () => {
     testWorld().phone.bringToForeground();
     await advance(50);
     expect(sheetsOpen()).toBe(1);
+  });
+});
+
+describe('approximate location only', () => {
+  it.each(['android', 'ios'] as const)('on %s gets the location toast once and leaves the page locked', async (os) => {
+    phoneOn(os);
+    testWorld().permissions.set('location', 'denied', 'limited');
+    await openWifiPage();
+    await advance(20);
+    const before = toastHistory.length;
+    press('继续');
+    await advance(50);
+    expect(toastHistory.slice(before).map((toast) => toast.msg)).toEqual(['定位权限未打开!']);
+    expect(screen.getByTestId('wifi-ssid-field').props.value).toBe('');
   });
 });
