@@ -130,7 +130,8 @@ async function sample(page: Page, session: CDPSession): Promise<number> {
   return heapAfterGc(session);
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+// Rounded before printing, so that a hair below nothing reads 0.00, not -0.00.
+const kb = (bytes: number) => `${(Math.round(bytes / 10.24) / 100 + 0).toFixed(2)} KB`;
 
 async function main(): Promise<void> {
   const cycles = cyclesFromArgs();

@@ -51,15 +51,33 @@ describe('an app run', () => {
     expect(ended).toEqual(['late']);
   });
 
-  it('leaves views, values and other answers as they are', async () => {
+  it('leaves views, values and other answers as they are, callable ones too', async () => {
     const run = new AppRun();
     const View = () => null;
-    const port = run.track({ View, os: 'ios', read: async () => 7, count: () => 3 });
+    const client = Object.assign(() => 'called', { get: () => 'got' });
+    const port = run.track({ View, os: 'ios', read: async () => 7, count: () => 3, createClient: () => client });
     expect(port.View).toBe(View);
     expect(port.os).toBe('ios');
     expect(await port.read()).toBe(7);
     expect(port.count()).toBe(3);
+    expect(port.createClient()).toBe(client);
     expect(run.size).toBe(0);
+  });
+
+  it('ends the listeners given to on… methods as well', () => {
+    const run = new AppRun();
+    const ended: string[] = [];
+    const port = run.track({ onClosed: () => () => ended.push('closed') });
+    port.onClosed();
+    run.end();
+    expect(ended).toEqual(['closed']);
+  });
+
+  it('makes the simulated platform whose HTTP clients still work', () => {
+    const world = new SimWorld();
+    const platform = createSimPlatform(world, world.startAppRun());
+    const client = platform.http.createClient({ baseURL: 'http://127.0.0.1:9', connectTimeoutMs: 1000 });
+    expect(typeof client.get).toBe('function');
   });
 });
 

@@ -5,19 +5,22 @@
  * alive, and hear events meant for the new one. On a phone the process dies
  * with its subscriptions; ending the run does the same here.
  */
+const SUBSCRIPTION = /^(subscribe|on[A-Z])/;
+
 export class AppRun {
   private readonly ends = new Set<() => void>();
   private ended = false;
 
   /**
-   * The port, with every call that hands back an unsubscribe function
-   * remembered until it is called. Views (capitalised names) are left as they
-   * are, so React sees the same components.
+   * The port, with the unsubscribe function of every subscription
+   * (`subscribe…`, `on…`) remembered until it is called. Other calls are left
+   * as they are: some hand back functions that are no unsubscribe (an HTTP
+   * client is callable), and views must stay the components React knows.
    */
   track<T extends object>(port: T): T {
     const tracked: Record<string, unknown> = { ...(port as Record<string, unknown>) };
     for (const [name, value] of Object.entries(port)) {
-      if (typeof value !== 'function' || /^[A-Z]/.test(name)) continue;
+      if (typeof value !== 'function' || !SUBSCRIPTION.test(name)) continue;
       const call = value as (...args: unknown[]) => unknown;
       tracked[name] = (...args: unknown[]) => this.remember(call.apply(port, args));
     }
