@@ -22,8 +22,8 @@ export const APP_TITLE = '澄溪家园';
 export const WIFI_PAGE_ROUTE = '/WifiPage';
 
 export function MyApp() {
-  // The dispatcher is attached after the navigator's own back listener, so
-  // it is asked first and dialogs, pages and the stack keep their order.
+  // One dispatcher owns the system back action, so dialogs, pages and the
+  // page stack are asked in that order.
   useEffect(() => attachBackDispatcher(), []);
   return (
     <SafeAreaProvider>

@@ -147,7 +147,8 @@ function BluetoothSection({ lab }: { lab: LabApi }) {
 }
 
 function LogSection({ lab }: { lab: LabApi }) {
-  const lines = lab.logs.all().slice(-80);
+  // Only the tail is drawn, and only the tail is read: the panel redraws often.
+  const lines = lab.world.appLog.slice(-80);
   return (
     <Section title="日志（控制台 / 诊断）">
       <Button onClick={() => lab.logs.clear()}>清空</Button>

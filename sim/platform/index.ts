@@ -1,6 +1,7 @@
 import type { OsName, Platform } from '../../src/platform/types';
 import { SimAccessibility } from './accessibility';
 import { SimAir } from './air';
+import { AppRun } from './app_run';
 import { SimBluetooth } from './ble';
 import { SimCamera } from './camera';
 import { createSimScannerView } from './scanner_view';
@@ -21,8 +22,9 @@ import { SimWifiBand } from './wifi_band';
  */
 export class SimWorld {
   os: OsName = 'android';
-  /** Every line the app wrote to its console and diagnostic log, across restarts. */
+  /** The newest lines the app wrote to its console and diagnostic log, across restarts. */
   readonly appLog: { channel: 'console' | 'dev'; line: string }[] = [];
+  private run = new AppRun();
   readonly stores = new SimStores();
   readonly phone = new SimPhone();
   readonly network = new SimNetwork();
@@ -35,12 +37,36 @@ export class SimWorld {
   readonly wifiBand = new SimWifiBand(this.network);
   readonly accessibility = new SimAccessibility();
   readonly splash = new SimSplash();
+
+  /** A new app run: the previous run's subscriptions end, as its process has gone. */
+  startAppRun(): AppRun {
+    this.run.end();
+    this.run = new AppRun();
+    this.phone.restart();
+    return this.run;
+  }
+
+  /**
+   * Keeps one line the app wrote. The copy is made here, so the log holds no
+   * object of an app run that has ended; only the newest lines are kept, so a
+   * long session does not grow without end.
+   */
+  recordAppLine(entry: { channel: 'console' | 'dev'; line: string }): void {
+    this.appLog.push({ channel: entry.channel, line: entry.line });
+    if (this.appLog.length > APP_LOG_LIMIT + APP_LOG_LIMIT / 4) this.appLog.splice(0, this.appLog.length - APP_LOG_LIMIT);
+  }
 }
 
-/** The app's platform, made of the simulated world's facilities. */
-export function createSimPlatform(world: SimWorld): Platform {
+/** Lines of the app's log the world keeps. */
+export const APP_LOG_LIMIT = 4000;
+
+/**
+ * The app's platform, made of the simulated world's facilities. Given an app
+ * run, what the app subscribes to ends with that run.
+ */
+export function createSimPlatform(world: SimWorld, run?: AppRun): Platform {
   const os = () => world.os;
-  return {
+  const platform: Platform = {
     os: world.os,
     preferences: world.stores.preferenceStore(),
     protectedStore: world.stores.protectedStore(),
@@ -70,4 +96,10 @@ export function createSimPlatform(world: SimWorld): Platform {
     accessibility: world.accessibility.port(),
     splash: world.splash.launch(),
   };
+  if (!run) return platform;
+  const tracked = { ...platform } as Record<string, unknown>;
+  for (const [name, port] of Object.entries(platform)) {
+    if (port !== null && typeof port === 'object') tracked[name] = run.track(port);
+  }
+  return tracked as Platform;
 }

@@ -51,6 +51,10 @@ async function buildLab(): Promise<void> {
     format: 'iife',
     target: 'es2022',
     jsx: 'automatic',
+    // React's development build marks every commit on the page's performance
+    // timeline, which keeps every mark; the lab redraws several times a second.
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minify: true,
     logLevel: 'warning',
   });
 }

@@ -25,8 +25,8 @@ export function createPlatform(): Platform {
     world = new SimWorld();
     window.__simWorld = world;
   }
-  world.phone.restart();
-  const log = world.appLog;
-  addLogSink((entry) => log.push(entry));
-  return createSimPlatform(world);
+  const run = world.startAppRun();
+  const simWorld = world;
+  addLogSink((entry) => simWorld.recordAppLine(entry));
+  return createSimPlatform(simWorld, run);
 }

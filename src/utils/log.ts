@@ -12,10 +12,47 @@ type Sink = (entry: LogEntry) => void;
 const sinks = new Set<Sink>();
 let writeToConsole = true;
 
+// Echoing to the JavaScript console is the costly part of a line (a native
+// log call on the phone, a devtools message in the simulator), and a busy
+// bridge writes a line per message. So lines are echoed together after the
+// current task, a few to a console call; the listeners still get each line
+// at once.
+const ECHO_BATCH_CHARS = 1000;
+const pendingEcho: LogEntry[] = [];
+let echoScheduled = false;
+
+function echo(channel: LogChannel, lines: string[]): void {
+  if (channel === 'console') console.log(lines.join('\n'));
+  else console.debug(lines.map((line) => `[dev] ${line}`).join('\n'));
+}
+
+/** Echoes the lines still waiting, in order; consecutive lines of one channel share a console call. */
+export function flushConsoleEcho(): void {
+  echoScheduled = false;
+  const entries = pendingEcho.splice(0);
+  let batch: string[] = [];
+  let channel: LogChannel = 'console';
+  let size = 0;
+  for (const entry of entries) {
+    if (batch.length > 0 && (entry.channel !== channel || size + entry.line.length > ECHO_BATCH_CHARS)) {
+      echo(channel, batch);
+      batch = [];
+      size = 0;
+    }
+    channel = entry.channel;
+    batch.push(entry.line);
+    size += entry.line.length + 1;
+  }
+  if (batch.length > 0) echo(channel, batch);
+}
+
 function emit(entry: LogEntry): void {
   if (writeToConsole) {
-    if (entry.channel === 'console') console.log(entry.line);
-    else console.debug(`[dev] ${entry.line}`);
+    pendingEcho.push(entry);
+    if (!echoScheduled) {
+      echoScheduled = true;
+      setTimeout(flushConsoleEcho, 0);
+    }
   }
   for (const sink of sinks) sink(entry);
 }
@@ -51,6 +88,7 @@ export function addLogSink(sink: Sink): () => void {
 
 /** Turns the echo to the JavaScript console on or off (tests keep it quiet). */
 export function setConsoleEcho(enabled: boolean): void {
+  if (!enabled) flushConsoleEcho();
   writeToConsole = enabled;
 }
 
