@@ -61,14 +61,22 @@ describe('a failed link to a host that cannot be reached', () => {
     });
     await frontEnd.locator('#outside').click();
     await phone.app().getByText('加载失败，点击重新加载').waitFor();
-    // The front end is still the page in the web view; a timer of its own posts the request.
-    await frontEnd.evaluate((text) => window.AppSDK?.postMessage(text), wifiRequest('tok-after-failure'));
+    // The front end is still the page in the web view; a timer of its own posts the request,
+    // with a callback of its own beside the client's.
+    await frontEnd.evaluate((text) => {
+      const page = window as Window & { answers?: unknown[]; onAppAnswer?: (answer: unknown) => void };
+      page.answers = [];
+      page.onAppAnswer = (answer) => page.answers?.push(answer);
+      window.AppSDK?.postMessage(text);
+    }, wifiRequest('tok-after-failure'));
     await phone.app().getByText('WiFi 配网').waitFor();
     await eventually(async () =>
       expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-after-failure'),
     );
     await phone.page.evaluate(() => window.lab?.phone.back());
-    await eventually(async () => expect(await callbackArguments(phone, frontEnd)).toEqual(['']));
+    await eventually(async () =>
+      expect(await frontEnd.evaluate(() => (window as Window & { answers?: unknown[] }).answers)).toEqual(['']),
+    );
     await phone.close();
   }, 90_000);
 
