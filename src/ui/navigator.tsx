@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 
+import type { PageRoutes, RouteName, RouteTable } from '../routes';
 import { setNavigatorBackDefaults } from './back';
 
 /**
@@ -30,6 +31,8 @@ type PageEntry = {
 export const navigationRef = createNavigationContainerRef<StackParams>();
 const pages = new Map<number, PageEntry>();
 let nextId = 1;
+// Handed in by the mounted NavigationRoot; a test may hand in only the pages it opens.
+let routeTable: Partial<RouteTable> = {};
 
 const PageKeyContext = createContext<string>('Home');
 
@@ -46,6 +49,12 @@ function register<P extends object, R>(Component: ComponentType<P>, props: P): {
   });
   pages.set(id, { Component: Component as ComponentType<never>, props, result: undefined, resolve });
   return { id, done };
+}
+
+function routePage<N extends RouteName>(name: N): ComponentType<PageRoutes[N]> {
+  const page = routeTable[name] as ComponentType<PageRoutes[N]> | undefined;
+  if (!page) throw new Error(`no page for the route "${name}"`);
+  return page;
 }
 
 function topRoute(): { name: string; key: string; params?: { id?: number } } | undefined {
@@ -67,6 +76,16 @@ export const Navigator = {
   replace<P extends object>(Component: ComponentType<P>, props: P): void {
     const { id } = register(Component, props);
     navigationRef.dispatch(StackActions.replace('Page', { id }));
+  },
+
+  /** `push` of the page that the route table holds under that name. */
+  pushRoute<N extends RouteName, R = unknown>(name: N, props: PageRoutes[N]): Promise<R | undefined> {
+    return Navigator.push<PageRoutes[N], R>(routePage(name), props);
+  },
+
+  /** `replace` by the page that the route table holds under that name. */
+  replaceRoute<N extends RouteName>(name: N, props: PageRoutes[N]): void {
+    Navigator.replace(routePage(name), props);
   },
 
   /** Closes the top page with the value. */
@@ -130,7 +149,19 @@ export type NamedRoute = { name: string; render: () => ReactNode };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-export function NavigationRoot(props: { title: string; home: () => ReactNode; routes: NamedRoute[] }) {
+export function NavigationRoot(props: {
+  title: string;
+  home: () => ReactNode;
+  routes: NamedRoute[];
+  routeTable?: Partial<RouteTable>;
+}) {
+  const table = props.routeTable;
+  useEffect(() => {
+    routeTable = table ?? {};
+    return () => {
+      if (routeTable === table) routeTable = {};
+    };
+  }, [table]);
   useEffect(() => {
     setNavigatorBackDefaults({
       topPageKey: () => Navigator.topPageKey(),
