@@ -24,6 +24,18 @@ const deviceLibraries = [
   'expo-splash-screen',
 ];
 
+/** The import rule of app code; a later block for some files repeats it with more patterns, since a rule's options do not merge. */
+function appImports(morePatterns = []) {
+  return {
+    paths: deviceLibraries.map((name) => ({
+      name,
+      message: 'Reach this facility through src/platform.',
+      allowTypeImports: true,
+    })),
+    patterns: [{ group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports the simulator.' }, ...morePatterns],
+  };
+}
+
 const secretName = '/(token|password|passwd|secret|cookie)$/i';
 const logCallee = "CallExpression[callee.name=/^(print|debugPrint|devLog)$/]";
 const consoleCallee = "CallExpression[callee.object.name='console']";
@@ -51,17 +63,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', appImports()] },
+  },
+  {
+    // Pages import utils; a util that imported a page would close a loop. Pages
+    // are opened by route name (src/routes.ts) instead.
+    files: ['src/utils/**/*.{ts,tsx}'],
+    ignores: ['src/utils/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: deviceLibraries.map((name) => ({
-            name,
-            message: 'Reach this facility through src/platform.',
-            allowTypeImports: true,
-          })),
-          patterns: [{ group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports the simulator.' }],
-        },
+        appImports([{ group: ['**/pages', '**/pages/**'], message: 'utils/ never imports pages/: open a page by route name.' }]),
       ],
     },
   },

@@ -5,6 +5,10 @@ import { Text } from 'react-native';
 import { startApp } from '../jest/render_app';
 import { testWorld } from '../jest/world';
 import { main } from './main';
+import { BluetoothPage } from './pages/bluetooth_page';
+import { ScanCodePage } from './pages/scanCode';
+import { WebViewPage } from './pages/webview_page';
+import { WifiPage } from './pages/wifi_page';
 import { navigationRef, Navigator } from './ui/navigator';
 import { SPUtil } from './utils/sp_util';
 
@@ -75,5 +79,19 @@ describe('navigator', () => {
   it('registers the named route /WifiPage', async () => {
     await startApp();
     expect(navigationRef.getRootState()?.routeNames).toContain('/WifiPage');
+  });
+
+  const colours = { themeColor: 0xff1a2b3c, fontColor: 0xffffffff };
+  it.each([
+    ['WebViewPage', WebViewPage, { needReload: true }],
+    ['WifiPage', WifiPage, colours],
+    ['BluetoothPage', BluetoothPage, colours],
+    ['ScanCodePage', ScanCodePage, {}],
+  ] as const)('opens %s by its route name', async (name, page, props) => {
+    await startApp();
+    const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    void Navigator.pushRoute(name, props as never);
+    expect(push).toHaveBeenCalledWith(page, props);
+    push.mockRestore();
   });
 });

@@ -3,9 +3,12 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BluetoothPage } from './pages/bluetooth_page';
+import { ScanCodePage } from './pages/scanCode';
 import { WebViewPage } from './pages/webview_page';
 import { WifiPage } from './pages/wifi_page';
 import { platform } from './platform/registry';
+import type { RouteTable } from './routes';
 import { attachBackDispatcher } from './ui/back';
 import { DialogHost, UnderDialogs } from './ui/dialogs';
 import { nextTurn } from './ui/frame';
@@ -20,6 +23,14 @@ export const APP_TITLE = '澄溪家园';
 
 /** The route that builds the broadcast provisioning page by name. */
 export const WIFI_PAGE_ROUTE = '/WifiPage';
+
+/** The pages that the bridge and the registration open by route name. */
+const ROUTE_TABLE: RouteTable = {
+  WebViewPage,
+  WifiPage,
+  BluetoothPage,
+  ScanCodePage,
+};
 
 export function MyApp() {
   // One dispatcher owns the system back action, so dialogs, pages and the
@@ -38,6 +49,7 @@ export function MyApp() {
                 render: () => <WifiPage themeColor={0xfff2f8f7} fontColor={0xff3e3e3e} />,
               },
             ]}
+            routeTable={ROUTE_TABLE}
           />
         </UnderDialogs>
         <DialogHost />

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -50,5 +51,40 @@ describe('import cycles', () => {
 
   it('leaves package imports alone', () => {
     expect(runtimeImports('x.ts', "import React from 'react';\nimport { y } from './y';\n")).toEqual(['./y']);
+  });
+});
+
+describe("the app's tree", () => {
+  const repo = join(__dirname, '..');
+
+  it('has no import cycle', () => {
+    expect(findImportCycles(join(repo, 'src'))).toEqual([]);
+  });
+
+  it('fails once a util imports a page that imports it', () => {
+    cpSync(join(repo, 'src'), join(root, 'src'), { recursive: true });
+    appendFileSync(join(root, 'src/utils/device_registration.ts'), "\nimport '../pages/wifi_page';\n");
+    const cycles = findImportCycles(join(root, 'src'));
+    expect(cycles).toHaveLength(1);
+    expect(cycles[0]).toEqual(expect.arrayContaining(['utils/device_registration.ts', 'pages/wifi_page/index.tsx']));
+  });
+
+  it('the command exits 1 on that cycle and names its files', () => {
+    cpSync(join(repo, 'src'), join(root, 'src'), { recursive: true });
+    appendFileSync(join(root, 'src/utils/js_sdk.ts'), "\nexport { ScanCodePage } from '../pages/scanCode';\n");
+    appendFileSync(join(root, 'src/pages/scanCode/index.tsx'), "\nimport '../../utils/js_sdk';\n");
+    let failure: { status: number | null; stderr: string } = { status: 0, stderr: '' };
+    try {
+      execFileSync(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'tools/import_cycles.ts'), join(root, 'src')], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch (error) {
+      failure = error as { status: number | null; stderr: string };
+    }
+    expect(failure.status).toBe(1);
+    expect(failure.stderr).toMatch(/^import cycle among \d+ files:/);
+    expect(failure.stderr).toContain('utils/js_sdk.ts');
+    expect(failure.stderr).toContain('pages/scanCode/index.tsx');
   });
 });

@@ -36,29 +36,40 @@ function isTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean 
   return bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
 }
 
-/** The relative module specifiers that a file imports at run time. */
-export function runtimeImports(fileName: string, text: string): string[] {
+/** One relative import of a file; `typeOnly` when the compiler erases it. */
+export type ModuleImport = { specifier: string; typeOnly: boolean };
+
+/** Every relative module specifier that a file imports, type-only ones marked. */
+export function moduleImports(fileName: string, text: string): ModuleImport[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const found: string[] = [];
+  const found: ModuleImport[] = [];
   const visit = (node: ts.Node): void => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!isTypeOnly(node)) found.push(node.moduleSpecifier.text);
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: isTypeOnly(node) });
       return;
     }
     // require() and import() inside functions still load the module at run time.
     if (ts.isCallExpression(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0])) {
       const callee = node.expression;
       if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) {
-        found.push(node.arguments[0].text);
+        found.push({ specifier: node.arguments[0].text, typeOnly: false });
       }
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return found.filter((specifier) => specifier.startsWith('.'));
+  return found.filter((item) => item.specifier.startsWith('.'));
 }
 
-function resolveImport(from: string, specifier: string, known: Set<string>): string | undefined {
+/** The relative module specifiers that a file imports at run time. */
+export function runtimeImports(fileName: string, text: string): string[] {
+  return moduleImports(fileName, text)
+    .filter((found) => !found.typeOnly)
+    .map((found) => found.specifier);
+}
+
+/** The file that a relative specifier names, among the known files, as the bundler picks it. */
+export function resolveImport(from: string, specifier: string, known: Set<string>): string | undefined {
   const base = resolve(dirname(from), specifier);
   if (known.has(base)) return base;
   for (const suffix of SUFFIXES) {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import type { PageRoutes, RouteName, RouteTable } from '../routes';
 import { setNavigatorBackDefaults } from './back';
 
 /**
@@ -42,6 +43,8 @@ const pages = new Map<number, PageEntry>();
 let nextId = 1;
 let stack: readonly StackEntry[] = [HOME];
 let namedRoutes: NamedRoute[] = [];
+// Handed in by the mounted NavigationRoot; a test may hand in only the pages it opens.
+let routeTable: Partial<RouteTable> = {};
 const watchers = new Set<() => void>();
 
 function setStack(next: readonly StackEntry[]): void {
@@ -61,6 +64,12 @@ const PageKeyContext = createContext<string>('Home');
 /** The key of the page this component belongs to (for back handling). */
 export function usePageKey(): string {
   return useContext(PageKeyContext);
+}
+
+function routePage<N extends RouteName>(name: N): ComponentType<PageRoutes[N]> {
+  const page = routeTable[name] as ComponentType<PageRoutes[N]> | undefined;
+  if (!page) throw new Error(`no page for the route "${name}"`);
+  return page;
 }
 
 function register<P extends object, R>(Component: ComponentType<P>, props: P): { entry: StackEntry; done: Promise<R | undefined> } {
@@ -84,6 +93,16 @@ export const Navigator = {
   replace<P extends object>(Component: ComponentType<P>, props: P): void {
     const { entry } = register(Component, props);
     setStack([...stack.slice(0, -1), entry]);
+  },
+
+  /** `push` of the page that the route table holds under that name. */
+  pushRoute<N extends RouteName, R = unknown>(name: N, props: PageRoutes[N]): Promise<R | undefined> {
+    return Navigator.push<PageRoutes[N], R>(routePage(name), props);
+  },
+
+  /** `replace` by the page that the route table holds under that name. */
+  replaceRoute<N extends RouteName>(name: N, props: PageRoutes[N]): void {
+    Navigator.replace(routePage(name), props);
   },
 
   /** Closes the top page with the value. */
@@ -187,8 +206,20 @@ function Scene(props: { item: StackEntry; covered: boolean; render: () => ReactN
 
 export type NamedRoute = { name: string; render: () => ReactNode };
 
-export function NavigationRoot(props: { title: string; home: () => ReactNode; routes: NamedRoute[] }) {
+export function NavigationRoot(props: {
+  title: string;
+  home: () => ReactNode;
+  routes: NamedRoute[];
+  routeTable?: Partial<RouteTable>;
+}) {
   namedRoutes = props.routes;
+  const table = props.routeTable;
+  useEffect(() => {
+    routeTable = table ?? {};
+    return () => {
+      if (routeTable === table) routeTable = {};
+    };
+  }, [table]);
   const current = useSyncExternalStore(watchStack, () => stack);
   useEffect(() => {
     setNavigatorBackDefaults({

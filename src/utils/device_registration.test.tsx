@@ -32,12 +32,14 @@ function HostPage() {
   return <Text>provisioning page</Text>;
 }
 
+const ROUTES = { WebViewPage };
+
 function TestApp() {
   useEffect(() => attachBackDispatcher(), []);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1 }}>
-        <NavigationRoot title="test" home={() => <Text>home</Text>} routes={[]} />
+        <NavigationRoot title="test" home={() => <Text>home</Text>} routes={[]} routeTable={ROUTES} />
         <DialogHost />
         <LoadingHost />
         <ToastHost />

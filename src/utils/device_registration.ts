@@ -1,5 +1,4 @@
 import { registerWithRetries, type RegistrationOutcome } from '../api/registration_attempts';
-import { WebViewPage } from '../pages/webview_page';
 import { EasyLoading } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
@@ -40,7 +39,7 @@ const FAIL_TITLE = '配网成功，添加设备失败';
 
 /** Replaces the provisioning page by a new home page that reloads the front end. */
 export function jumpToHomePage(): void {
-  Navigator.replace(WebViewPage, { needReload: true });
+  Navigator.replaceRoute('WebViewPage', { needReload: true });
 }
 
 function hasContent(result: unknown): boolean {

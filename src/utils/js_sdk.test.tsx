@@ -138,17 +138,13 @@ describe('scanCode', () => {
 });
 
 describe('routeJump', () => {
-  function Scanner() {
-    return null;
-  }
-
   it('answers the value the page was closed with and calls back only for a non-empty text', async () => {
     const sdk = new JsSdk(view);
     const bridge = JSModel.fromMap({ method: 'scanCode', params: {}, callback: 'f' });
     const results: unknown[] = [];
     for (const value of ['abc', '', undefined]) {
       act(() => {
-        void sdk.routeJump({ mounted: true }, Scanner, {}, { jsBridge: bridge }).then((r) => results.push(r));
+        void sdk.routeJump({ mounted: true }, 'ScanCodePage', {}, { jsBridge: bridge }).then((r) => results.push(r));
       });
       await advance(0);
       await closeTop(value);

@@ -1,12 +1,7 @@
-import type { ComponentType } from 'react';
-
 import { frontEndOrigin } from '../config';
 import { isJsonObject, JSModel, type JsonObject } from '../model/js_sdk_model';
-import { BluetoothPage } from '../pages/bluetooth_page';
-import { ScanCodePage } from '../pages/scanCode';
-import { WifiPage } from '../pages/wifi_page';
 import type { WebViewController } from '../platform/types';
-import type { ArgbColor } from '../ui/color';
+import type { PageRoutes, RouteName } from '../routes';
 import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
@@ -20,16 +15,16 @@ import { unawaited } from './unhandled';
 /** The page on which the bridge opens pages, snackbars and dialogs. */
 export type BridgeHost = PageContext;
 
-type ProvisioningPage = ComponentType<{ themeColor: ArgbColor; fontColor: ArgbColor }>;
+type ProvisioningPage = 'WifiPage' | 'BluetoothPage';
 
 type Operation = (sdk: JsSdk, host: BridgeHost, request: JSModel) => Promise<unknown>;
 
 // A Map, so that names such as "constructor" or "toString" are not methods.
 const METHODS = new Map<string, Operation>([
   ['showSnackBar', (sdk, host, request) => sdk.showSnackBar(host, request)],
-  ['scanCode', (sdk, host, request) => sdk.routeJump(host, ScanCodePage, {}, { jsBridge: request })],
-  ['toWifiPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, WifiPage)],
-  ['toBluetoothPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, BluetoothPage)],
+  ['scanCode', (sdk, host, request) => sdk.routeJump(host, 'ScanCodePage', {}, { jsBridge: request })],
+  ['toWifiPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'WifiPage')],
+  ['toBluetoothPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'BluetoothPage')],
   ['versionCheck', (sdk, host) => sdk.versionCheck(host)],
 ]);
 
@@ -104,13 +99,13 @@ export class JsSdk {
   }
 
   /** Opens the page above the host page and answers the value it was closed with. */
-  async routeJump<P extends object>(
+  async routeJump<N extends RouteName>(
     _host: BridgeHost,
-    page: ComponentType<P>,
-    props: P,
+    page: N,
+    props: PageRoutes[N],
     options: { jsBridge?: JSModel } = {},
   ): Promise<unknown> {
-    const result = await Navigator.push<P, unknown>(page, props);
+    const result = await Navigator.pushRoute<N, unknown>(page, props);
     const callback = options.jsBridge?.callback ?? '';
     if (typeof result === 'string' && result !== '' && callback !== '') this._callBack(callback, result);
     return result;
