@@ -8,6 +8,7 @@ import { PageState } from '../../ui/page_state';
 import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
 import { showToast } from '../../utils/show_message';
+import { SettingsKey } from '../../utils/settings_keys';
 import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
 import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry } from '../../widget/permission_gate';
@@ -149,7 +150,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
       return;
     }
     if (!this._formKey.validate()) return;
-    unawaited(SPUtil.setString('wifiPassword', this._passwordController.text), 'wifiPassword');
+    unawaited(SPUtil.setString(SettingsKey.wifiPassword, this._passwordController.text), 'wifiPassword');
     unawaited(this.startBroadcast(), 'startBroadcast');
   }
 
