@@ -2,6 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from '../src/main';
+import { SettingsKey } from '../src/utils/settings_keys';
 import { testWorld } from './world';
 
 /**
@@ -10,7 +11,7 @@ import { testWorld } from './world';
  * unless the test asks for a first start.
  */
 export async function startApp(options: { privacyAccepted?: boolean } = {}): Promise<RenderResult> {
-  if (options.privacyAccepted ?? true) testWorld().stores.preferences.set('APP_Privacy', 'true');
+  if (options.privacyAccepted ?? true) testWorld().stores.preferences.set(SettingsKey.privacy, 'true');
   let Root: ComponentType | undefined;
   await main((root) => {
     Root = root;

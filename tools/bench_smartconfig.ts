@@ -19,7 +19,7 @@ import { createFrameClock, FRAME_MS } from '../sim/platform/smartconfig_clock';
 import { seededRandom } from '../sim/platform/smartconfig_gateway';
 import { startUdpSmartConfigGateway } from '../sim/platform/smartconfig_udp';
 import { dataLengths } from '../src/esptouch/encoder';
-import { createNodeUdpPort } from '../src/esptouch/node_udp';
+import { createNodeUdpPort } from '../sim/platform/udp_node';
 import { EsptouchProvisioner, type EsptouchClock } from '../src/esptouch/provisioner';
 import { buildRequest, parseIpv4 } from '../src/esptouch/request';
 import { GUIDE_PHASE_MS, PACKET_PAUSE_MS } from '../src/esptouch/schedule';

@@ -15,7 +15,7 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { createNodeUdpPort } from '../src/esptouch/node_udp';
+import { createNodeUdpPort } from '../sim/platform/udp_node';
 import { ESPTOUCH_LISTEN_PORT, ESPTOUCH_TARGET_PORT } from '../src/esptouch/platform_provisioner';
 import { EsptouchProvisioner } from '../src/esptouch/provisioner';
 import { buildRequest, checkRequest, EsptouchError, parseIpv4, type EsptouchRequest } from '../src/esptouch/request';

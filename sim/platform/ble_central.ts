@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '../../src/platform/listeners';
+import { addWithCurrent, Listeners, type Unsubscribe } from '../../src/platform/listeners';
 import { BLE_DEFAULT_MTU, unaskedDisconnectReason } from '../../src/platform/ports/ble';
 import type {
   BleAdapterState,
@@ -244,17 +244,7 @@ export class SimBleCentral {
       list = new Listeners<BleConnectionState>();
       this.states.set(deviceId, list);
     }
-    let active = true;
-    const current: BleConnectionState = this.links.has(deviceId) ? 'connected' : 'disconnected';
-    // Like a stream: the current state arrives first, but not inside subscribe itself.
-    queueMicrotask(() => {
-      if (active) listener(current);
-    });
-    const remove = list.add(listener);
-    return () => {
-      active = false;
-      remove();
-    };
+    return addWithCurrent(list, this.links.has(deviceId) ? 'connected' : 'disconnected', listener);
   }
 
   private requireLink(deviceId: string): Link {

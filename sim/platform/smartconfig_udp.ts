@@ -3,7 +3,7 @@
  * command-line tool and the benchmark. Node only. It answers only to loopback
  * addresses, so a test can never make it send onto a real network.
  */
-import { createNodeUdpPort } from '../../src/esptouch/node_udp';
+import { createNodeUdpPort } from './udp_node';
 import type { UdpRemoteInfo } from '../../src/platform/types';
 import { SimSmartConfigGateway, type AccessPoint, type SmartConfigGatewayOptions } from './smartconfig_gateway';
 

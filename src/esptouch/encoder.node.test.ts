@@ -4,7 +4,7 @@ import { dataLengths, datumBytes, datumLengths, sendOrder, totalLength } from '.
 import { buildRequest, checkRequest, parseIpv4 } from './request';
 import { parseAnswer, responseText } from './response';
 import { BroadcastSchedule } from './schedule';
-import { utf8Bytes } from './utf8';
+import { utf8Encode } from '../utils/utf8';
 
 const example = buildRequest({ ssid: 'abc', bssid: '11:22:33:44:55:66', password: '12345678' });
 const exampleIp = parseIpv4('192.168.1.100');
@@ -21,7 +21,7 @@ describe('CRC-8/MAXIM', () => {
     ['123456789', 0xa1],
     ['abc', 0x42],
   ])('of "%s" is %i', (text, expected) => {
-    expect(crc8(utf8Bytes(text))).toBe(expected);
+    expect(crc8(utf8Encode(text))).toBe(expected);
   });
 
   it('of the example BSSID is 0x48, and of [0x14, 0] 0xD7', () => {

@@ -2,7 +2,7 @@ import dgram from 'node:dgram';
 
 import { seededRandom } from '../../sim/platform/smartconfig_gateway';
 import { startUdpSmartConfigGateway, type UdpSmartConfigGateway } from '../../sim/platform/smartconfig_udp';
-import { createNodeUdpPort } from './node_udp';
+import { createNodeUdpPort } from '../../sim/platform/udp_node';
 import { EsptouchProvisioner } from './provisioner';
 import { buildRequest } from './request';
 import { responseText, type EsptouchResponse } from './response';

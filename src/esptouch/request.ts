@@ -1,4 +1,4 @@
-import { utf8Bytes } from './utf8';
+import { utf8Encode } from '../utils/utf8';
 
 /** What a provisioning run hands to the gateway; nothing else is sent. */
 export type EsptouchRequest = {
@@ -39,7 +39,7 @@ export function parseBssid(text: string): Uint8Array {
 
 /** The request from the three texts of the form; fails on a malformed BSSID. */
 export function buildRequest(texts: { ssid: string; bssid: string; password: string }): EsptouchRequest {
-  return { ssid: utf8Bytes(texts.ssid), bssid: parseBssid(texts.bssid), password: utf8Bytes(texts.password) };
+  return { ssid: utf8Encode(texts.ssid), bssid: parseBssid(texts.bssid), password: utf8Encode(texts.password) };
 }
 
 /** The provisioner's limits; throws an EsptouchError naming the one that is broken. */

@@ -19,3 +19,20 @@ export class Listeners<T> {
     return this.items.size;
   }
 }
+
+/**
+ * Adds a listener the way a stream with a current value is listened to: the
+ * current value arrives first, but not inside this call, and not at all when
+ * the listener is removed before it is due.
+ */
+export function addWithCurrent<T>(list: Listeners<T>, current: T, listener: (value: T) => void): Unsubscribe {
+  let active = true;
+  queueMicrotask(() => {
+    if (active) listener(current);
+  });
+  const remove = list.add(listener);
+  return () => {
+    active = false;
+    remove();
+  };
+}

@@ -1,6 +1,8 @@
 import type { ArgbColor } from '../ui/color';
+import { SettingsKey } from './settings_keys';
 
-const TOKEN_COOKIE = 'cookie_kulmo_token';
+// The front end keeps the login in a cookie named like the setting it ends up in.
+const TOKEN_COOKIE = SettingsKey.token;
 
 /** The token cookie's value in a `document.cookie` text, or "" when it has none. */
 export function getCookie(cookie: string): string {

@@ -5,7 +5,6 @@ import type { PageContext } from '../ui/page_state';
 import { showResultDialog } from '../widget/result_dialog';
 import { plainText } from './http/plain_text';
 import { showToast } from './show_message';
-import { unawaited } from './unhandled';
 
 /**
  * Registering a provisioned gateway with the user's account. Both
@@ -92,14 +91,4 @@ export async function addDeviceToAccount(
   if (settings.overlay) EasyLoading.dismiss();
   if (outcome.kind === 'success') _showSuccessDialog(host, ipText, macText, outcome.result);
   else _showFailDialog(ipText, macText, outcome.reason);
-}
-
-/** The broadcast page's form: (device code, IP text, MAC text); its caller waits. */
-export function addDeviceToAccountBroadcast(host: RegistrationHost, deviceCode: string, ipText: string, macText: string): Promise<void> {
-  return addDeviceToAccount(host, 'broadcast', { deviceCode, ipText, macText });
-}
-
-/** The Bluetooth page's form: (MAC text, device code, IP text); started, not waited for. */
-export function addDeviceToAccountBluetooth(host: RegistrationHost, macText: string, deviceCode: string, ipText: string): void {
-  unawaited(addDeviceToAccount(host, 'bluetooth', { deviceCode, ipText, macText }), 'addDeviceToAccount');
 }

@@ -9,6 +9,7 @@ import { runVersionCheck } from '../widget/update_dialog';
 import { parseErrorLine } from './bridge_log';
 import { getCookie, hexToColor, urlOrigin } from './common';
 import { devLog, errorText, print } from './log';
+import { SettingsKey } from './settings_keys';
 import { SPUtil } from './sp_util';
 import { unawaited } from './unhandled';
 
@@ -118,7 +119,7 @@ export class JsSdk {
     const cookie = await this.webViewController.runJavaScriptReturningResult('document.cookie');
     print('cookie:::::::::::::::');
     const value = token === '' ? getCookie(String(cookie)) : token;
-    unawaited(SPUtil.setString('cookie_kulmo_token', value), 'settings write');
+    unawaited(SPUtil.setString(SettingsKey.token, value), 'settings write');
     print('token:::::::::::::::');
   }
 

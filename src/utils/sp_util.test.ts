@@ -4,9 +4,8 @@ import { testWorld } from '../../jest/world';
 import { createSimPlatform } from '../../sim/platform';
 import { installPlatform } from '../platform/registry';
 import { captureLog } from './log';
+import { BOOL_KEYS, SECRET_KEYS, SettingsKey } from './settings_keys';
 import { SPUtil } from './sp_util';
-
-const SECRET_KEYS = ['cookie_kulmo_token', 'wifiPassword'] as const;
 // A generated run takes its full count only when asked for.
 const RUNS = process.env.FULL_PROPERTIES === '1' ? 500 : 40;
 
@@ -20,8 +19,8 @@ async function restartApp(): Promise<void> {
 describe('SPUtil', () => {
   it('reads false and "" on a fresh install', async () => {
     await SPUtil.getInstance();
-    for (const key of ['APP_Privacy', 'permissionLocation', 'permissionStorage']) expect(SPUtil.getBool(key)).toBe(false);
-    for (const key of ['cookie_kulmo_token', 'wifiPassword']) expect(SPUtil.getString(key)).toBe('');
+    for (const key of BOOL_KEYS) expect(SPUtil.getBool(key)).toBe(false);
+    for (const key of SECRET_KEYS) expect(SPUtil.getString(key)).toBe('');
   });
 
   it('answers a read right after an unawaited write with the new value', async () => {
@@ -139,7 +138,7 @@ describe('SPUtil', () => {
               expect(SPUtil.getString(key)).toBe(expected);
               expect(stores.protected.has(key)).toBe(!lost.includes(key) && texts[key] !== null);
             }
-            for (const [key, value] of Object.entries(bools)) expect(SPUtil.getBool(key)).toBe(value);
+            for (const key of [SettingsKey.privacy, SettingsKey.permissionLocation] as const) expect(SPUtil.getBool(key)).toBe(bools[key]);
             expect(log.dev).toEqual(lost.map((key) => `安全存储项无法解密，已删除 ${key}`));
             for (const key of SECRET_KEYS) {
               const value = texts[key];
@@ -150,5 +149,21 @@ describe('SPUtil', () => {
         { numRuns: RUNS },
       );
     });
+  });
+  // Checked by the type check, not by the run: each line below must stay a type error.
+  it('takes only its own keys, truth values and secrets apart', async () => {
+    await SPUtil.getInstance();
+    const misuses = [
+      // @ts-expect-error a misspelt key
+      () => SPUtil.getBool('APP_privacy'),
+      // @ts-expect-error a misspelt key
+      () => SPUtil.setString('cookie_kulmo_tokn', 'x'),
+      // @ts-expect-error a secret is no truth value
+      () => SPUtil.getBool(SettingsKey.token),
+      // @ts-expect-error a truth value is no text
+      () => SPUtil.setString(SettingsKey.privacy, 'true'),
+    ];
+    // Past the type check they still answer as for a key never written.
+    expect(misuses.map((misuse) => misuse())).toEqual([false, expect.any(Promise), false, expect.any(Promise)]);
   });
 });

@@ -1,24 +1,20 @@
 import { platform } from '../platform/registry';
 import type { PreferenceStore, ProtectedStore } from '../platform/types';
 import { devLog } from './log';
+import { BOOL_KEYS, SECRET_KEYS, type BoolKey, type SecretKey } from './settings_keys';
 import { unawaited } from './unhandled';
-
-/** The truth values, kept in the plain preference store. */
-const BOOL_KEYS = ['APP_Privacy', 'permissionLocation', 'permissionStorage'] as const;
-/** The two secrets, kept in the protected credential storage. */
-const SECRET_KEYS = ['cookie_kulmo_token', 'wifiPassword'] as const;
 
 type Stores = { preferences: PreferenceStore; protectedStore: ProtectedStore };
 
-function isSecretKey(key: string): boolean {
-  return (SECRET_KEYS as readonly string[]).includes(key);
-}
-
-/** The process-wide settings store: reads from memory, writes in the background. */
+/**
+ * The process-wide settings store: reads from memory, writes in the background.
+ * Truth values and texts take their own keys: every text setting is a secret,
+ * so a text always goes to the protected store.
+ */
 export class SPUtil {
   private static _instance: SPUtil | undefined;
   private static _preferences: Stores | undefined;
-  private static readonly memory = new Map<string, string | boolean>();
+  private static readonly memory = new Map<BoolKey | SecretKey, string | boolean>();
 
   private constructor() {}
 
@@ -52,31 +48,28 @@ export class SPUtil {
     return SPUtil._preferences;
   }
 
-  static getBool(key: string): boolean {
+  static getBool(key: BoolKey): boolean {
     SPUtil.stores();
     const value = SPUtil.memory.get(key);
     return typeof value === 'boolean' ? value : false;
   }
 
-  static setBool(key: string, value: boolean): Promise<boolean> {
+  static setBool(key: BoolKey, value: boolean): Promise<boolean> {
     const stores = SPUtil.stores();
     SPUtil.memory.set(key, value);
     return persist(stores.preferences.setItem(key, String(value)));
   }
 
-  static getString(key: string): string {
+  static getString(key: SecretKey): string {
     SPUtil.stores();
     const value = SPUtil.memory.get(key);
     return typeof value === 'string' ? value : '';
   }
 
-  static setString(key: string, value: string): Promise<boolean> {
+  static setString(key: SecretKey, value: string): Promise<boolean> {
     const stores = SPUtil.stores();
     SPUtil.memory.set(key, value);
-    const write = isSecretKey(key)
-      ? stores.protectedStore.setItem(key, value)
-      : stores.preferences.setItem(key, value);
-    return persist(write);
+    return persist(stores.protectedStore.setItem(key, value));
   }
 
   /** Forgets everything held in memory; a new app run starts like this. */
@@ -90,7 +83,7 @@ export class SPUtil {
 // An entry whose encryption key went with a reinstall or a backup restore can
 // never be read again; keeping it would fail every start. It counts as never
 // written, and goes, so that the next start reads cleanly.
-function forgetUnreadable(store: ProtectedStore, key: string): void {
+function forgetUnreadable(store: ProtectedStore, key: SecretKey): void {
   devLog(`安全存储项无法解密，已删除 ${key}`);
   unawaited(store.deleteItem(key), 'protected store');
 }

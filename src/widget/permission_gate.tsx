@@ -8,6 +8,7 @@ import { afterFrame } from '../ui/frame';
 import type { PageContext } from '../ui/page_state';
 import { devLog, print } from '../utils/log';
 import { showMessage, showToast } from '../utils/show_message';
+import { SettingsKey } from '../utils/settings_keys';
 import { SPUtil } from '../utils/sp_util';
 import { reportUnhandledError, unawaited } from '../utils/unhandled';
 import { PermissionBottomSheet } from './permission_bottom_sheet';
@@ -100,7 +101,7 @@ export async function checkPermission(
     return;
   }
   if (page === 'wifi') {
-    const declined = SPUtil.getBool('permissionLocation');
+    const declined = SPUtil.getBool(SettingsKey.permissionLocation);
     const result = await checkPermissionListResult('wifi');
     devLog(`permissionListResult ${result}`);
     if (result) {
@@ -118,8 +119,8 @@ export async function checkPermission(
       granted();
       return;
     }
-    const storage = SPUtil.getBool('permissionStorage');
-    const location = SPUtil.getBool('permissionLocation');
+    const storage = SPUtil.getBool(SettingsKey.permissionStorage);
+    const location = SPUtil.getBool(SettingsKey.permissionLocation);
     if (!host.mounted || (storage && location)) return;
   }
   _openSheetAfterFrame(page, host, granted);
@@ -154,8 +155,8 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
             : unawaited(_bluetoothContinue(host, granted, close, holdOpen(host)), 'permission gate')
         }
         onCancel={() => {
-          if (page === 'bluetooth') void SPUtil.setBool('permissionStorage', false);
-          void SPUtil.setBool('permissionLocation', false);
+          if (page === 'bluetooth') void SPUtil.setBool(SettingsKey.permissionStorage, false);
+          void SPUtil.setBool(SettingsKey.permissionLocation, false);
           close();
         }}
       />

@@ -7,10 +7,10 @@ import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
+import { SettingsKey } from '../utils/settings_keys';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
 
-const PRIVACY_KEY = 'APP_Privacy';
 
 export function privacyPageUrl(): string {
   return `${frontEndOrigin()}/family/#/userPrivacyPage`;
@@ -25,7 +25,7 @@ export async function openPrivacy(): Promise<void> {
 
 /** Asks for consent until it is given; completes once the dialog is open. */
 export async function showPrivacyPolicyDialog(_context: PageContext): Promise<void> {
-  if (SPUtil.getBool(PRIVACY_KEY)) return;
+  if (SPUtil.getBool(SettingsKey.privacy)) return;
   void showDialog<void>(
     (close) => (
       <AlertDialog
@@ -54,7 +54,7 @@ export async function showPrivacyPolicyDialog(_context: PageContext): Promise<vo
             label: '同意',
             onPress: () => {
               close();
-              unawaited(SPUtil.setBool(PRIVACY_KEY, true), 'settings write');
+              unawaited(SPUtil.setBool(SettingsKey.privacy, true), 'settings write');
             },
           },
         ]}

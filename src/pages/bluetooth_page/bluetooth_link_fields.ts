@@ -3,7 +3,7 @@ import { BluetoothPageBase } from './bluetooth_page_base';
 import type { GattLink } from './gatt_link';
 import { NOTIFY_CHAR_UUID, WRITE_CHAR_UUID } from './link_status';
 import type { ProvisioningRun } from './provisioning_run';
-import { utf8Decode } from './utf8';
+import { utf8Decode } from '../../utils/utf8';
 
 /**
  * The GATT link's and the run's fields and the link's operations under the

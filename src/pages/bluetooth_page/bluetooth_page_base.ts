@@ -7,18 +7,12 @@ import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
 import { ScanCallback, ScanDevice } from '../../utils/scan_device';
 import { unawaited } from '../../utils/unhandled';
+import { formatWifiName } from '../../utils/wifi_name';
 import { checkBluetoothIsOpen, checkPermission, releaseBluetoothWatch, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { describeScanResult, fullUuid } from './ble_text';
 
 export type BluetoothPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
-
-/** A network name as the phone reports it, without its surrounding double quotes. */
-export function withoutQuotes(name: string): string {
-  let text = name.startsWith('"') ? name.slice(1) : name;
-  if (name.endsWith('"') && text.length > 0) text = text.slice(0, -1);
-  return text;
-}
 
 export const HELP_TEXT =
   '1. 需授权应用定位权限用于扫描蓝牙。\n' +
@@ -110,7 +104,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
       print(`wifiName========>${name ?? 'null'}`);
       if (name !== null && name !== undefined) {
         this.setState(() => {
-          this.ssidController.text = withoutQuotes(name);
+          this.ssidController.text = formatWifiName(name);
         });
         print(`ssid.text========>${this.ssidController.text}`);
       }

@@ -21,9 +21,9 @@ import {
 } from './gateway_protocol';
 import { GattLink } from './gatt_link';
 import { ProvisioningRun } from './provisioning_run';
-import { utf8Decode, utf8Encode } from './utf8';
+import { utf8Decode, utf8Encode } from '../../utils/utf8';
 
-export { HELP_TEXT, withoutQuotes, type BluetoothPageProps } from './bluetooth_page_base';
+export { HELP_TEXT, type BluetoothPageProps } from './bluetooth_page_base';
 
 export const TOO_LONG_TOAST = 'WiFi名称或密码过长，无法发送给设备';
 

@@ -9,7 +9,7 @@ import {
   readStatusReply,
   statusQueryCommand,
 } from './gateway_protocol';
-import { utf8Decode, utf8Encode } from './utf8';
+import { utf8Decode, utf8Encode } from '../../utils/utf8';
 
 const wire = (command: ReturnType<typeof statusQueryCommand>) => utf8Encode(commandJson(command));
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

@@ -5,7 +5,7 @@ import { unawaited } from '../../utils/unhandled';
 import { describeCharacteristic, describeServices, fullUuid, shortUuid } from './ble_text';
 import { ATT_HEADER_BYTES, CONNECT_TIMEOUT_MS, DEFAULT_MTU, NOTIFY_CHAR_UUID, READY_CHECK_DELAY_MS } from './link_status';
 import { REQUESTED_MTU, WRITE_CHAR_UUID, type Attempt, type LinkEvents, type LinkStatus } from './link_status';
-import { utf8Decode } from './utf8';
+import { utf8Decode } from '../../utils/utf8';
 
 /**
  * The GATT link to one gateway at a time. Every callback of the central

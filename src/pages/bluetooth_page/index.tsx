@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
@@ -7,10 +7,11 @@ import { argbToCss, Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { FilledButton } from '../../widget/filled_button';
+import { HelpButton } from '../../widget/help_button';
 import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { _BluetoothPageState, type BluetoothPageProps } from './bluetooth_page_state';
-import { FilledButton } from './page_widgets';
 import { useBluetoothPreflight, type BluetoothPreflight } from './preflight_hints';
 
 export { _BluetoothPageState } from './bluetooth_page_state';
@@ -64,15 +65,12 @@ export function BluetoothPage(props: BluetoothPageProps) {
         {state.connected ? _buildFormSection(state) : null}
       </ScrollView>
       {keyboardVisible ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="配网失败？"
+        <HelpButton
           testID="bluetooth-help"
           onPress={() => state._onShowHelp()}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        >
-          <Text style={styles.fabLabel}>配网失败？</Text>
-        </Pressable>
+          labelStyle={styles.fabLabel}
+        />
       )}
     </View>
   );
@@ -176,21 +174,6 @@ const styles = StyleSheet.create({
   connectedName: { flex: 1, fontSize: 15, color: Colors.black87 },
   form: { paddingHorizontal: 10 },
   formButton: { marginTop: 16, alignSelf: 'stretch' },
-  fab: {
-    position: 'absolute',
-    alignSelf: 'center',
-    height: 48,
-    minWidth: 48,
-    paddingHorizontal: 20,
-    borderRadius: 24,
-    backgroundColor: Colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  fabLabel: { color: Colors.white, fontSize: 15, fontWeight: '500' },
+  fab: { alignSelf: 'center', height: 48, paddingHorizontal: 20, borderRadius: 24 },
+  fabLabel: { fontSize: 15, fontWeight: '500' },
 });

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss, Colors } from '../../ui/color';
@@ -7,6 +7,8 @@ import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
 import { showToast } from '../../utils/show_message';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
+import { FilledButton } from '../../widget/filled_button';
+import { HelpButton } from '../../widget/help_button';
 import { HintLines } from '../../widget/hint_lines';
 import { PageAppBar } from '../../widget/page_app_bar';
 import { useWifiPreflight, type WifiPreflight } from './preflight_hints';
@@ -76,42 +78,34 @@ export function WifiPage(props: WifiPageProps) {
           </Form>
         </View>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="开始配网"
+          <FilledButton
+            label="开始配网"
             testID="wifi-start"
             onPress={() => {
               preflight.beforeRun();
               state.onStartPressed();
             }}
-            hitSlop={BUTTON_SLOP}
-            style={[styles.button, styles.startButton]}
-          >
-            <Text style={styles.buttonText}>开始配网</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="停止配网"
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
+          <FilledButton
+            label="停止配网"
             testID="wifi-stop"
             onPress={() => state.onStopPressed()}
-            hitSlop={BUTTON_SLOP}
+            color={Colors.grey400}
             style={[styles.button, styles.stopButton]}
-          >
-            <Text style={styles.buttonText}>停止配网</Text>
-          </Pressable>
+            labelStyle={styles.buttonText}
+          />
         </View>
       </ScrollView>
       {state._keyboardVisible ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="配网失败？"
+        <HelpButton
           testID="wifi-help"
           onPress={() => state.showFailTips()}
           hitSlop={FAB_SLOP}
           style={[styles.fab, { bottom: 16 + 35 + insets.bottom }]}
-        >
-          <Text style={styles.fabLabel}>配网失败？</Text>
-        </Pressable>
+          labelStyle={styles.fabLabel}
+        />
       )}
     </View>
   );
@@ -132,8 +126,7 @@ function _buildTipsBox(state: _WifiPageState, fontColor: string, preflight: Wifi
   );
 }
 
-// The buttons keep their look; the slop brings their touch area to 48 × 48.
-const BUTTON_SLOP = { top: 6, bottom: 6 };
+// The floating button keeps its look; the slop brings its touch area to 48 high.
 const FAB_SLOP = { top: 7, bottom: 7 };
 // Room under the buttons, so that with large fonts they scroll clear of the floating button.
 const FAB_CLEARANCE = 16 + 35 + 34 + 16;
@@ -147,32 +140,10 @@ const styles = StyleSheet.create({
   tipGap: { marginTop: 8 },
   form: { marginTop: 20 },
   buttons: { marginTop: 10, alignItems: 'center', gap: 8 },
-  button: {
-    width: 200,
-    minHeight: 36,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-  },
-  startButton: { backgroundColor: Colors.blue, elevation: 2 },
-  stopButton: { backgroundColor: Colors.grey400 },
-  buttonText: { color: Colors.white, fontSize: 16 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    minHeight: 34,
-    minWidth: 48,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    backgroundColor: Colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  fabLabel: { color: Colors.white, fontSize: 16 },
+  // Wider than the widget's own buttons and without their side padding, with a larger label.
+  button: { width: 200, paddingHorizontal: 0 },
+  stopButton: { elevation: 0 },
+  buttonText: { fontSize: 16, fontWeight: 'normal' },
+  fab: { right: 16, minHeight: 34, paddingHorizontal: 16, borderRadius: 8 },
+  fabLabel: { fontSize: 16 },
 });

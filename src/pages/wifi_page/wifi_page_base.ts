@@ -8,8 +8,10 @@ import { PageState } from '../../ui/page_state';
 import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
 import { showToast } from '../../utils/show_message';
+import { SettingsKey } from '../../utils/settings_keys';
 import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
+import { formatWifiName } from '../../utils/wifi_name';
 import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { showFailTips } from './fail_tips';
@@ -18,14 +20,7 @@ export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
 
 export const CONNECT_WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 
-/** A network name as some phones report it, without its surrounding double quotes. */
-export function formatWifiName(name: string): string {
-  const startsQuoted = name.startsWith('"');
-  const endsQuoted = name.endsWith('"');
-  let text = startsQuoted ? name.slice(1) : name;
-  if (endsQuoted) text = text.slice(0, -1);
-  return text;
-}
+export { formatWifiName };
 
 /**
  * The Wi-Fi page's own side: its fields, start-up and tear-down, the
@@ -149,7 +144,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
       return;
     }
     if (!this._formKey.validate()) return;
-    unawaited(SPUtil.setString('wifiPassword', this._passwordController.text), 'wifiPassword');
+    unawaited(SPUtil.setString(SettingsKey.wifiPassword, this._passwordController.text), 'wifiPassword');
     unawaited(this.startBroadcast(), 'startBroadcast');
   }
 

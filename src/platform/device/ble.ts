@@ -12,7 +12,7 @@ import {
   type Subscription,
 } from 'react-native-ble-plx';
 
-import { Listeners, type Unsubscribe } from '../listeners';
+import { addWithCurrent, Listeners, type Unsubscribe } from '../listeners';
 import {
   BLE_DEFAULT_MTU,
   unaskedDisconnectReason,
@@ -235,16 +235,7 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
         list = new Listeners<BleConnectionState>();
         stateListeners.set(id, list);
       }
-      let active = true;
-      const current = states.get(id) ?? 'disconnected';
-      queueMicrotask(() => {
-        if (active) listener(current);
-      });
-      const remove = list.add(listener);
-      return () => {
-        active = false;
-        remove();
-      };
+      return addWithCurrent(list, states.get(id) ?? 'disconnected', listener);
     },
     lastDisconnectReason: (device) => {
       const reason = reasons.get(device.remoteId);

@@ -3,7 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 // First, so that react-native-udp finds its native module when the adapter loads it.
 import { fakeUdpSockets as native } from './udp_fake_native';
-import { createUdpPort, udpErrorOf } from './udp';
+import { udpErrorOf } from '../datagram_socket';
+import { createUdpPort } from './udp';
 
 // A quick run by default; FULL_PROPERTIES=1 for the long one.
 const runs = process.env.FULL_PROPERTIES === '1' ? 5000 : 200;

@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import type { HttpClientOptions } from '../../platform/types';
 import { showPlatformToast } from '../../ui/toast';
 import { errorText, print } from '../log';
+import { SettingsKey } from '../settings_keys';
 import { SPUtil } from '../sp_util';
 import { failureKind, failureKindName, failureLabel, isHttpClientFailure } from './failure';
 import { requestFrame, responseFrame } from './frames';
@@ -19,7 +20,6 @@ export type HttpBody = Record<string, string>;
 /** Lets a caller cancel its request. */
 export type HttpRequestOptions = { signal?: AbortSignal };
 
-const TOKEN_KEY = 'cookie_kulmo_token';
 const CONNECT_TIMEOUT_MS = 40_000;
 const MAX_REDIRECTS = 5;
 const RESPONSE_TYPE_NAME = 'ResponseType.json';
@@ -106,7 +106,7 @@ export class HttpUtil {
   }
 
   private static _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = SPUtil.getString(TOKEN_KEY);
+    const token = SPUtil.getString(SettingsKey.token);
     config.headers.delete('authorization');
     config.headers.set('authorization', `Bearer ${token}`);
     const options = HttpUtil._options as HttpClientOptions;

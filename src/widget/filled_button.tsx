@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Colors } from '../../ui/color';
-import { Text } from '../../ui/text';
+import { Colors } from '../ui/color';
+import { Text } from '../ui/text';
 
 /** A filled button; disabled ones are grey and take no touches. */
 export function FilledButton(props: {
@@ -12,6 +12,7 @@ export function FilledButton(props: {
   disabled?: boolean;
   color?: string;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }) {
   const disabled = props.disabled ?? false;
@@ -27,7 +28,7 @@ export function FilledButton(props: {
       hitSlop={{ top: 6, bottom: 6 }}
       style={[styles.button, { backgroundColor: disabled ? Colors.grey : (props.color ?? Colors.blue) }, props.style]}
     >
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>
     </Pressable>
   );
 }
