@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { startApp } from '../jest/render_app';
+import { startApp } from '../jest/kit';
 import { testWorld } from '../jest/world';
 import { main } from './main';
 import { navigationRef, Navigator } from './ui/navigator';

@@ -4,7 +4,7 @@ import { testWorld } from '../../jest/world';
 import type { FakeWebView } from '../../sim/platform/web_fake';
 import { JSModel } from '../model/js_sdk_model';
 import { WebViewPage } from '../pages/webview_page';
-import { advance, serviceUrl, startHome } from '../pages/webview_page/test_fixture';
+import { advance, serviceUrl, startHome } from '../../jest/kit';
 import { Navigator } from '../ui/navigator';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck } from '../widget/update_dialog';

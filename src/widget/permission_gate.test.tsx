@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startApp } from '../../jest/render_app';
+import { startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { platform } from '../platform/registry';
 import type { PermissionName, PermissionStatus } from '../platform/types';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { testWorld } from '../../jest/world';
 import { frontEndOrigin } from '../config';
 import { WebViewPage } from '../pages/webview_page';
-import { advance, startHome } from '../pages/webview_page/test_fixture';
+import { advance, startHome } from '../../jest/kit';
 import { Navigator } from '../ui/navigator';
 import { captureLog } from '../utils/log';
 import { openPrivacy } from './privacy_policy_dialog';

@@ -8,8 +8,7 @@ import { frontEndOrigin } from '../../config';
 import { Navigator } from '../../ui/navigator';
 import { captureLog } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
-import { startHome } from '../webview_page/test_fixture';
-import { addGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, typeCredentials } from './test_kit';
+import { addBleGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, startHome, typeCredentials } from '../../../jest/kit';
 
 /**
  * The whole Bluetooth road on the simulated gateway and the mock service. The
@@ -44,7 +43,7 @@ describe('Bluetooth provisioning end to end', () => {
     const home = await startHome();
     home.completeLoad();
     await advance(3000);
-    const gateway = addGateway({ wip: '192.168.1.66' });
+    const gateway = addBleGateway({ wip: '192.168.1.66' });
     const request = { method: 'toBluetoothPage', params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN }, callback: 'onDone' };
     act(() => home.post(JSON.stringify(request)));
     await advance(100);
@@ -95,7 +94,7 @@ describe('Bluetooth provisioning end to end', () => {
     service.setDefault('register', { kind: 'refuse', message: '设备已被绑定' });
     await openBluetoothPage();
     void SPUtil.setString('cookie_kulmo_token', TOKEN);
-    const gateway = addGateway({ wip: '192.168.1.67', joinDelayMs: 1000 });
+    const gateway = addBleGateway({ wip: '192.168.1.67', joinDelayMs: 1000 });
     await connectTo(gateway);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');

@@ -4,18 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
-import {
-  addGateway,
-  advance,
-  advanceUntil,
-  catchPageState,
-  connectTo,
-  listedNames,
-  openBluetoothPage,
-  press,
-  typeCredentials,
-  writes,
-} from './test_kit';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -33,7 +22,7 @@ function pressConnect(remoteId: string): void {
 describe('GATT link', () => {
   it('connects, finds both characteristics and becomes ready, with its log lines in order', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ platformName: 'MIRDA-WIFI-BOX-0101' });
+    const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0101' });
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);
@@ -62,7 +51,7 @@ describe('GATT link', () => {
 
   it('uses ABF1 and ABF2 from a service other than ABF0', async () => {
     await openBluetoothPage();
-    const gateway = addGateway({ layout: 'otherService' });
+    const gateway = addBleGateway({ layout: 'otherService' });
     await connectTo(gateway);
     expect(isReady()).toBe(true);
     typeCredentials('ChengxiHome', '12345678');
@@ -74,7 +63,7 @@ describe('GATT link', () => {
 
   it('without ABF2 shows "未找到所需特征值" 1.5 seconds after discovery and never becomes ready', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ layout: 'missingNotify' });
+    const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);
@@ -93,7 +82,7 @@ describe('GATT link', () => {
   it('logs an MTU refusal and goes on', async () => {
     const { log } = await openBluetoothPage();
     testWorld().ble.central.mtuFailure = 'not supported on this platform';
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     expect(log.console).toContain('requestMtu not supported: Error: not supported on this platform');
     expect(isReady()).toBe(true);
   });
@@ -108,7 +97,7 @@ describe('GATT link', () => {
   ] as const)('on %s a gateway that drops the link (code %s) while ready sends the page back to the list', async (os, code, logged) => {
     testWorld().os = os;
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
+    const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
     await connectTo(gateway);
     act(() => gateway.dropLink(code, 'link lost'));
     await advance(100);
@@ -120,7 +109,7 @@ describe('GATT link', () => {
 
   it('"断开连接" cancels the state subscription first, so its own disconnection is not handled', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     await connectTo(gateway);
     const before = { console: log.console.length, dev: log.dev.length };
     press('断开连接');
@@ -134,9 +123,9 @@ describe('GATT link', () => {
   });
 
   it('a write before the characteristics are found shows "未连接设备" and writes nothing', async () => {
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);
@@ -151,7 +140,7 @@ describe('GATT link', () => {
     ['never answers', 'timeout', 15000],
   ] as const)('a gateway that %s: the overlay goes and a toast says so', async (_case, behaviour, failsAfter) => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ connect: behaviour });
+    const gateway = addBleGateway({ connect: behaviour });
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);
@@ -166,7 +155,7 @@ describe('GATT link', () => {
 
   it('ends a run in progress on tear-down, so the next link starts with "开始配网"', async () => {
     await openBluetoothPage();
-    const gateway = addGateway({ replyMode: 'silent' });
+    const gateway = addBleGateway({ replyMode: 'silent' });
     await connectTo(gateway);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');
@@ -181,7 +170,7 @@ describe('GATT link', () => {
 
   it('leaves a closed page alone when the 1500 ms check comes', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ layout: 'missingNotify' });
+    const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);
@@ -199,7 +188,7 @@ describe('GATT link', () => {
 
   it('releases a link that comes up after the page was closed', async () => {
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
     await advance(400);
     pressConnect(gateway.remoteId);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { toastHistory } from '../../ui/toast';
 import { BLUETOOTH_OFF_TEXT, LOCATION_SERVICE_OFF_TEXT, NO_WIFI_TEXT, OPEN_LOCATION_SETTINGS_LABEL } from '../../utils/preflight/hints';
-import { addGateway, advance, listedNames, openBluetoothPage } from './test_kit';
+import { addBleGateway, advance, listedNames, openBluetoothPage } from '../../../jest/kit';
 
 const SETTINGS_TEXT = '需要开启开启设备蓝牙、位置信息权限，才可使用此功能';
 
@@ -92,7 +92,7 @@ describe('the location switch on the Bluetooth page', () => {
     world.locationService.androidApiLevel = level;
     world.locationService.setEnabled(on);
     await openBluetoothPage();
-    addGateway({ platformName: 'MIRDA-WIFI-BOX-0001' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0001' });
     scan();
     await advance(2000);
     expect(listedNames()).toEqual(listed);

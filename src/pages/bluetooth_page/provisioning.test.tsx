@@ -4,7 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { toastHistory } from '../../ui/toast';
 import { _BluetoothPageState } from './bluetooth_page_state';
-import { addGateway, advance, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes, type GatewayOptions } from './test_kit';
+import { addBleGateway, advance, type BleGatewayOptions, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -21,9 +21,9 @@ function spyRegistration() {
 }
 
 /** Opens the page, connects to a gateway with these options and starts a run with the home credentials. */
-async function startRun(options: GatewayOptions = {}, credentials = HOME) {
+async function startRun(options: BleGatewayOptions = {}, credentials = HOME) {
   const opened = await openBluetoothPage();
-  const gateway = addGateway(options);
+  const gateway = addBleGateway(options);
   await connectTo(gateway);
   typeCredentials(credentials.ssid, credentials.password);
   const startedAt = Date.now();
@@ -72,7 +72,7 @@ describe('provisioning run', () => {
     ['a name of spaces only', '   ', '12345678', '请输入WiFi名称'],
   ])('refuses %s with a toast and sends nothing', async (_case, ssid, password, toast) => {
     await openBluetoothPage();
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     typeCredentials(ssid, password);
     press('开始配网');
     await advance(5000);

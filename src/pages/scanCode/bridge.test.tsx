@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { recordingWebView } from '../../../jest/recording_web_view';
-import { startApp } from '../../../jest/render_app';
+import { startApp } from '../../../jest/kit';
 import { testWorld } from '../../../jest/world';
 import { JsSdk } from '../../utils/js_sdk';
 

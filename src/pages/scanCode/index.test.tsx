@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { startApp } from '../../../jest/render_app';
+import { startApp } from '../../../jest/kit';
 import { testWorld } from '../../../jest/world';
 import { Navigator } from '../../ui/navigator';
 import { Snackbars } from '../../ui/snackbar';

@@ -11,7 +11,7 @@ import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { captureLog } from '../../utils/log';
 import { WebViewPage } from '.';
-import { advance, serviceUrl, startHome } from './test_fixture';
+import { advance, serviceUrl, startHome } from '../../../jest/kit';
 
 const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';
 const START_URL = serviceUrl('/family?cacheDate=2024-3-7-9');

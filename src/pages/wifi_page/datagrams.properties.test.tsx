@@ -7,7 +7,7 @@ import { totalLength } from '../../esptouch/encoder';
 import { ESPTOUCH_LISTEN_PORT } from '../../esptouch/platform_provisioner';
 import { buildRequest } from '../../esptouch/request';
 import { EasyLoading } from '../../ui/loading';
-import { advance, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 import { _WifiPageState } from './wifi_page_state';
 
 /**
@@ -31,7 +31,7 @@ describe('datagrams to the answer port, generated', () => {
   it('are taken as answers exactly when they have the form of one, and break nothing', async () => {
     jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockResolvedValue(undefined);
     jest.spyOn(_WifiPageState.prototype, '_showDialog').mockImplementation(() => undefined);
-    const page = catchPageState();
+    const page = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     const { ssid, bssid, phoneIp } = testWorld().network.wifi;

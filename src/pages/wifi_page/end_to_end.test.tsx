@@ -6,7 +6,7 @@ import { SimService } from '../../../sim/service/service';
 import { EasyLoading } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { SPUtil } from '../../utils/sp_util';
-import { addGateway, advance, advanceUntil, exact, openWifiPage, press, typePassword } from './test_kit';
+import { addAirGateway, advance, advanceUntil, exact, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 /**
  * The whole broadcast road: the provisioner over the simulated air, the
@@ -37,7 +37,7 @@ describe('broadcast provisioning end to end', () => {
     service.acceptTokens([TOKEN]).script('register', { kind: 'refuse', message: '设备离线' });
     const { log } = await openWifiPage();
     void SPUtil.setString('cookie_kulmo_token', TOKEN);
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50', joinDelayMs: 3000 });
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50', joinDelayMs: 3000 });
     const replace = jest.spyOn(Navigator, 'replace');
 
     typePassword(PASSWORD);

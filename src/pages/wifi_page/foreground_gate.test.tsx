@@ -5,7 +5,7 @@ import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
 import { toastHistory } from '../../ui/toast';
-import { advance, openWifiPage, press } from './test_kit';
+import { advance, openWifiPage, press } from '../../../jest/kit';
 
 /**
  * A system permission prompt takes the app out of the foreground and back

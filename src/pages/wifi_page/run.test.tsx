@@ -5,7 +5,7 @@ import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
-import { addGateway, advance, advanceUntil, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 // The registration is the service-access developer's; here it only has to be
 // waited for. (Spreading the actual module in would load it, and through the
@@ -65,8 +65,8 @@ describe('a start that breaks a limit', () => {
 
 describe('a run', () => {
   it('with an answer at once keeps "配网中" through the 2 s wait and the whole registration', async () => {
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50' });
-    const state = catchPageState();
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50' });
+    const state = catchWifiPageState();
     const { log } = await startRun();
     expect(EasyLoading.status).toBe('配网中');
     expect(EasyLoading.mask).toBe('none');
@@ -94,7 +94,7 @@ describe('a run', () => {
   });
 
   it('dismisses the overlay and passes the error on when the registration fails', async () => {
-    addGateway();
+    addAirGateway();
     const { log } = await startRun();
     await advanceUntil(() => registrations.length === 1);
     await act(async () => registrations[0].fail(new Error('service gone')));
@@ -103,7 +103,7 @@ describe('a run', () => {
   });
 
   it('gives "" as IP text for an answer without an address', async () => {
-    addGateway({ mac: '18:fe:34:a1:b2:c3', answer: 'short' });
+    addAirGateway({ mac: '18:fe:34:a1:b2:c3', answer: 'short' });
     const { log } = await startRun();
     await advanceUntil(() => registrations.length === 1);
     expect(log.dev).toContain('99918FE34A1B2C3 回调 ==> Device【 bssid=18:fe:34:a1:b2:c3 】connected to WiFi');
@@ -111,8 +111,8 @@ describe('a run', () => {
   });
 
   it('registers both of two gateways answering within 2 s', async () => {
-    addGateway({ mac: '18:fe:34:00:00:01', ip: '192.168.1.51' });
-    addGateway({ mac: '18:fe:34:00:00:02', ip: '192.168.1.52', joinDelayMs: 1500 });
+    addAirGateway({ mac: '18:fe:34:00:00:01', ip: '192.168.1.51' });
+    addAirGateway({ mac: '18:fe:34:00:00:02', ip: '192.168.1.52', joinDelayMs: 1500 });
     await startRun();
     await advanceUntil(() => registrations.length === 2, 10_000);
     expect(registrations.map((r) => r.request.ipText)).toEqual(['192.168.1.51', '192.168.1.52']);
@@ -122,7 +122,7 @@ describe('a run', () => {
   });
 
   it('"停止配网" ends it with no dialog, and the next tick of the timer does nothing', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await startRun();
     await advance(5000);
     press('停止配网');
@@ -136,7 +136,7 @@ describe('a run', () => {
   });
 
   it('"开始配网" while broadcasting stops it like "停止配网"', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await startRun();
     press('开始配网');
     await advance(0);
@@ -147,7 +147,7 @@ describe('a run', () => {
   });
 
   it('with no answer dismisses the overlay at exactly 120 s; the dialog follows 2 s later', async () => {
-    const gateway = addGateway();
+    const gateway = addAirGateway();
     await startRun('not-the-password');
     await advance(119_999);
     expect(EasyLoading.status).toBe('配网中');
@@ -192,7 +192,7 @@ describe('a run', () => {
 
 describe('mended faults', () => {
   it('a second "开始配网" while a start is being set up leaves no provisioner behind', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
@@ -212,7 +212,7 @@ describe('mended faults', () => {
   });
 
   it('"停止配网" while the start is still being set up ends the run with no failure', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
@@ -232,7 +232,7 @@ describe('mended faults', () => {
   });
 
   it('an answer whose device code is not 15 characters keeps the time-out', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await startRun();
     await advance(30_000);
     await act(() => state.current!._onESPTouchResponse({ bssid: Uint8Array.from([0xa0, 0xb7, 0x65, 0x12, 0x34]), ip: null }));

@@ -5,7 +5,7 @@ import { openDialogCount } from '../../ui/dialogs';
 import { EasyLoading } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
-import { addGateway, advance, advanceUntil, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 // Only the waiting for the registration matters here; its attempts have tests of their own.
 jest.mock('../../utils/device_registration', () => ({ addDeviceToAccount: jest.fn() }));
@@ -28,8 +28,8 @@ afterEach(() => {
 
 /** A first run that a gateway answers, up to its registration; the gateway then leaves. */
 async function firstRunRegistering() {
-  const gateway = addGateway();
-  const state = catchPageState();
+  const gateway = addAirGateway();
+  const state = catchWifiPageState();
   await openWifiPage();
   typePassword('12345678');
   press('开始配网');
@@ -63,8 +63,8 @@ describe('each run owns its overlay and its time-out', () => {
   });
 
   it('a run closed by its answer does not stop a newer run started within its 2-s wait', async () => {
-    const gateway = addGateway();
-    const state = catchPageState();
+    const gateway = addAirGateway();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword('12345678');
     press('开始配网');

@@ -8,8 +8,7 @@ import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import * as gate from '../../widget/permission_gate';
 import { formatWifiName } from './index';
-import { startApp } from '../../../jest/render_app';
-import { advance, catchPageState, openWifiPage, press, tipsNetworkLine, typePassword } from './test_kit';
+import { advance, catchWifiPageState, openWifiPage, press, startApp, tipsNetworkLine, typePassword } from '../../../jest/kit';
 
 const WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 
@@ -163,7 +162,7 @@ describe('the connection kinds', () => {
   });
 
   it('keeps the gate passed when the phone switches from Wi-Fi to mobile data', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await openWifiPage();
     expect(state.current!._permissionGranted).toBe(true);
     await act(async () => testWorld().network.setConnection(['mobile']));

@@ -1,13 +1,9 @@
-import { act } from '@testing-library/react-native';
-
-import { startApp } from '../../../jest/render_app';
-import { testWorld } from '../../../jest/world';
-import { frontEndOrigin } from '../../config';
+import { testWorld } from '../world';
+import { frontEndOrigin } from '../../src/config';
+import { startApp } from './app';
+import { advance } from './clock';
 
 type FakeWebView = ReturnType<typeof testWorld>['web']['view'];
-
-/** Moves the fake clock and lets the app react. */
-export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** Starts the app on fake timers and draws its first frame; answers the home page's web view. */
 export async function startHome(options: { privacyAccepted?: boolean } = {}): Promise<FakeWebView> {
