@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { testWorld } from '../jest/world';
 import { SPUtil } from './utils/sp_util';
+import { advance, SETTLE_MS } from '../jest/kit';
 
 // The entry point evaluated as on a phone, on the simulated platform.
 jest.mock('./platform', () => ({
@@ -73,9 +74,9 @@ describe('the bundle as a phone runs it', () => {
 
     releaseReads();
     // One step draws the app's first frame, the next runs what waits for it.
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(storeReady()).toBe(true);
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(screen.getByText('温馨提示')).toBeTruthy();
     expect(world.splash.visible).toBe(false);
   }, 30_000);

@@ -5,8 +5,8 @@ import { act } from '@testing-library/react-native';
  * redraw before the test looks at them.
  */
 
-/** A wait that stands for no timer of the app: long enough for pending work and redraws to finish. */
-export const SETTLE_MS = 0;
+/** A short wait that stands for no timer of the app: pending work and a redraw or two finish in it. */
+export const SETTLE_MS = 20;
 
 /** Moves the fake clock and lets React settle. */
 export async function advance(ms: number): Promise<void> {

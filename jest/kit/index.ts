@@ -4,7 +4,7 @@
  */
 export { startApp } from './app';
 export { advance, advanceUntil, settle, SETTLE_MS } from './clock';
-export { serviceUrl, startHome } from './home_page';
+export { serviceUrl, START_HOME_MS, startHome } from './home_page';
 export { catchPageState, FONT, openPage, press, THEME } from './pages';
 export {
   addBleGateway,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startApp } from '../../jest/kit';
+import { advance, SETTLE_MS, startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { platform } from '../platform/registry';
 import type { PermissionName, PermissionStatus } from '../platform/types';
@@ -29,7 +29,7 @@ function setPermissions(entries: [PermissionName, PermissionStatus, PermissionSt
 async function enter(page: 'wifi' | 'bluetooth', host: Host = { mounted: true }) {
   const onGranted = jest.fn();
   await act(() => checkPermission(page, host, onGranted));
-  await act(() => jest.advanceTimersByTimeAsync(20));
+  await advance(SETTLE_MS);
   return { onGranted, host };
 }
 
@@ -72,7 +72,7 @@ describe('Wi-Fi gate', () => {
     setPermissions([['location', 'denied']]);
     await act(() => checkPermission('wifi', { mounted: true }, () => undefined));
     expect(sheet()).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(screen.getByText('设备位置信息权限 使用说明：')).toBeTruthy();
     expect(screen.getByText(LOCATION_TEXT)).toBeTruthy();
   });
@@ -243,7 +243,7 @@ describe('both provisioning gates', () => {
     const host = { mounted: true };
     await act(() => checkPermission(page, host, () => undefined));
     host.mounted = false;
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(sheet()).toBeNull();
     expect(toasts()).toEqual([]);
   });
@@ -262,7 +262,7 @@ describe('both provisioning gates', () => {
     testWorld().permissions.failure = 'service down';
     const onGranted = jest.fn();
     await act(() => expect(checkPermission('wifi', { mounted: true }, onGranted)).rejects.toThrow('service down'));
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(sheet()).toBeNull();
     expect(toasts()).toEqual([]);
     expect(onGranted).not.toHaveBeenCalled();
