@@ -8,7 +8,7 @@ import { ESPTOUCH_LISTEN_PORT } from '../../esptouch/platform_provisioner';
 import { buildRequest } from '../../esptouch/request';
 import { EasyLoading } from '../../ui/loading';
 import { advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
-import { _WifiPageState } from './wifi_page_state';
+import { _WifiPageState, REGISTRATION_WAIT_MS } from './wifi_page_state';
 
 /**
  * Generated datagrams of every length to the smart-config answer port while
@@ -80,7 +80,7 @@ describe('datagrams to the answer port, generated', () => {
         if (isNew) {
           answers += 1;
           // The run hands over to registration: the next datagrams go to a new run.
-          await advance(2000);
+          await advance(REGISTRATION_WAIT_MS);
           expect(state._isBroadcasting).toBe(false);
           heard = new Set();
           await freshRun();

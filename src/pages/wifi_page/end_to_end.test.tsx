@@ -5,6 +5,7 @@ import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { EasyLoading } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
+import { BROADCAST_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
 import { addAirGateway, advance, advanceUntil, exact, openWifiPage, press, typePassword } from '../../../jest/kit';
 
@@ -44,7 +45,7 @@ describe('broadcast provisioning end to end', () => {
     press('开始配网');
     await advanceUntil(() => service.registrations.length === 1, 20_000);
     // The broadcast page's own overlay covers the 10-second pause before the second attempt.
-    await advance(9990);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS - 10);
     expect(EasyLoading.status).toBe('配网中');
     expect(service.registrations).toHaveLength(1);
     await advanceUntil(() => screen.queryByText('配网成功，添加设备成功') !== null, 1000);

@@ -5,6 +5,7 @@ import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
+import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
 import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 // The registration is the service-access developer's; here it only has to be
@@ -53,7 +54,7 @@ describe('a start that breaks a limit', () => {
     expect(EasyLoading.isShow).toBe(false);
     expect(log.dev.find((line) => line.startsWith('e==>:'))).toContain(logged);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(1990);
+    await advance(FAILURE_DIALOG_DELAY_MS - 10);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(10);
     expect(screen.getByText('配网失败')).toBeTruthy();
@@ -73,7 +74,7 @@ describe('a run', () => {
     expect(state.current!._isBroadcasting).toBe(true);
     await advanceUntil(() => answered(log));
     expect(log.dev).toContain('999A0B7651234EF 回调 ==> Device【 bssid=a0:b7:65:12:34:ef, ip=192.168.1.50 】connected to WiFi');
-    await advance(1990);
+    await advance(REGISTRATION_WAIT_MS - 10);
     expect(state.current!._isBroadcasting).toBe(true);
     expect(registrations).toEqual([]);
     await advance(10);
@@ -87,7 +88,7 @@ describe('a run', () => {
     await act(async () => registrations[0].finish());
     expect(EasyLoading.isShow).toBe(false);
     // The time-out was cancelled by the answer: nothing more happens.
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(screen.queryByText('配网失败')).toBeNull();
     expect(log.dev).toContain('完成回调 ==> Device');
     expect(log.all.filter((entry) => entry.line.includes(PASSWORD))).toEqual([]);
@@ -131,7 +132,7 @@ describe('a run', () => {
     expect(state.current!._isBroadcasting).toBe(false);
     expect(log.dev).toContain('完成回调 ==> Device');
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(screen.queryByText('配网失败')).toBeNull();
   });
 
@@ -149,12 +150,12 @@ describe('a run', () => {
   it('with no answer dismisses the overlay at exactly 120 s; the dialog follows 2 s later', async () => {
     const gateway = addAirGateway();
     await startRun('not-the-password');
-    await advance(119_999);
+    await advance(RUN_TIMEOUT_MS - 1);
     expect(EasyLoading.status).toBe('配网中');
     await advance(1);
     expect(EasyLoading.isShow).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(1999);
+    await advance(FAILURE_DIALOG_DELAY_MS - 1);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(1);
     expect(screen.getByText('请检查密码是否正确')).toBeTruthy();
@@ -169,7 +170,7 @@ describe('a run', () => {
     expect(screen.getByText('ENETDOWN')).toBeTruthy();
     expect(EasyLoading.isShow).toBe(false);
     expect(log.dev).toContain('错误回调 ==> Device ENETDOWN');
-    await advance(2000);
+    await advance(FAILURE_DIALOG_DELAY_MS);
     const titles = screen.getAllByText(/^(匹配失败|配网失败)$/).map((node) => node.props.children);
     expect(titles).toEqual(['匹配失败', '配网失败']);
   });
@@ -183,7 +184,7 @@ describe('a run', () => {
     expect(EasyLoading.isShow).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     const sent = testWorld().air.sentByPhone;
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(testWorld().air.sentByPhone).toBe(sent);
     expect(screen.queryByText('配网失败')).toBeNull();
     expect(toasts()).toEqual([]);
@@ -239,9 +240,9 @@ describe('mended faults', () => {
     expect(toasts()).toEqual(['获取IMEI码失败！imei:999A0B7651234']);
     expect(EasyLoading.status).toBe('配网中');
     expect(state.current!._isBroadcasting).toBe(true);
-    await advance(90_000);
+    await advance(RUN_TIMEOUT_MS - 30_000);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(2000);
+    await advance(FAILURE_DIALOG_DELAY_MS);
     expect(screen.getByText('配网失败')).toBeTruthy();
     expect(registrations).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import * as gate from '../../widget/permission_gate';
 import { formatWifiName } from './index';
+import { FAILURE_DIALOG_DELAY_MS } from './wifi_page_state';
 import { advance, catchWifiPageState, openWifiPage, press, startApp, tipsNetworkLine, typePassword } from '../../../jest/kit';
 
 const WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
@@ -207,7 +208,7 @@ describe('the connection kinds', () => {
     testWorld().network.wifiInfoFailure = 'wifi info broken';
     const { log } = await openWifiPage();
     expect(log.dev).toContain('获取当前 wifi 失败！ 原因：Error: wifi info broken');
-    await advance(1990);
+    await advance(FAILURE_DIALOG_DELAY_MS - 10);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(10);
     expect(screen.getByText('配网失败')).toBeTruthy();

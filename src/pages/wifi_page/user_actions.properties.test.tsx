@@ -13,7 +13,7 @@ import { clearToasts } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import type { SmartConfigRun } from './smart_config_run';
 import { addAirGateway, advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
-import { _WifiPageState } from './wifi_page_state';
+import { _WifiPageState, RUN_TIMEOUT_MS } from './wifi_page_state';
 
 /**
  * Random sessions of a user on the Wi-Fi page, each on a fresh phone, with
@@ -128,7 +128,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         act(() => Navigator.pop());
         const dialogsAtClose = openDialogCount();
         for (const finish of pending) finish();
-        await advance(130_000);
+        await advance(RUN_TIMEOUT_MS + 10_000);
         expect(testWorld().air.boundPorts()).toEqual([]);
         expect(EasyLoading.isShow).toBe(false);
         expect(openDialogCount()).toBeLessThanOrEqual(dialogsAtClose);
