@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { _BluetoothPageState } from '../../src/pages/bluetooth_page/bluetooth_page_state';
 import { BluetoothPage } from '../../src/pages/bluetooth_page/index';
+import { MAX_POLL_COUNT, POLL_INTERVAL_MS } from '../../src/pages/bluetooth_page/provisioning_run';
 import { testWorld } from '../world';
 import { advance } from './clock';
 import { catchPageState, FONT, openPage, press, THEME } from './pages';
@@ -10,6 +11,9 @@ import { catchPageState, FONT, openPage, press, THEME } from './pages';
 
 export type TestBleGateway = ReturnType<ReturnType<typeof testWorld>['ble']['addGateway']>;
 export type BleGatewayOptions = Parameters<ReturnType<typeof testWorld>['ble']['addGateway']>[0];
+
+/** From the credentials to the time-out of a run no status answer ends: the tick after the last query. */
+export const BLE_RUN_LIMIT_MS = (MAX_POLL_COUNT + 1) * POLL_INTERVAL_MS;
 
 /** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
 export function openBluetoothPage(): ReturnType<typeof openPage> {

@@ -8,6 +8,7 @@ export { serviceUrl, START_HOME_MS, startHome } from './home_page';
 export { catchPageState, FONT, openPage, press, THEME } from './pages';
 export {
   addBleGateway,
+  BLE_RUN_LIMIT_MS,
   catchBluetoothPageState,
   connectTo,
   listedNames,

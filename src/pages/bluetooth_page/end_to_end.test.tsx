@@ -6,6 +6,7 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { frontEndOrigin } from '../../config';
 import { Navigator } from '../../ui/navigator';
+import { BLUETOOTH_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { captureLog } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
 import { addBleGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, startHome, typeCredentials } from '../../../jest/kit';
@@ -56,7 +57,7 @@ describe('Bluetooth provisioning end to end', () => {
     press('开始配网');
     await advanceUntil(() => service.registrations.length === 1, 10000);
     // The overlay stays up, dark and blocking, through the 5-second pause before the second attempt.
-    await advance(4990);
+    await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 10);
     expect(EasyLoading.status).toBe('添加设备...');
     expect(EasyLoading.mask).toBe('black');
     expect(service.registrations).toHaveLength(1);

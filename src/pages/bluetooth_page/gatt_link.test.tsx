@@ -4,6 +4,8 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
+import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
+import { POLL_INTERVAL_MS } from './provisioning_run';
 import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,7 +58,7 @@ describe('GATT link', () => {
     expect(isReady()).toBe(true);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
     expect(gateway.received).toEqual(['{"t":"set","opt":[{"wset":"MAN,ChengxiHome,12345678"}]}', '{"t":"get","opt":["gimei","wsta","wmac","wip"]}']);
     expect(gateway.sent).toHaveLength(1);
   });
@@ -68,7 +70,7 @@ describe('GATT link', () => {
     await advance(400);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
-    await advance(1490);
+    await advance(READY_CHECK_DELAY_MS - 10);
     expect(toasts()).not.toContain('未找到所需特征值');
     expect(EasyLoading.isShow).toBe(true);
     await advance(10);
@@ -137,7 +139,7 @@ describe('GATT link', () => {
 
   it.each([
     ['refuses', 'refuse', 300],
-    ['never answers', 'timeout', 15000],
+    ['never answers', 'timeout', CONNECT_TIMEOUT_MS],
   ] as const)('a gateway that %s: the overlay goes and a toast says so', async (_case, behaviour, failsAfter) => {
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ connect: behaviour });
@@ -181,7 +183,7 @@ describe('GATT link', () => {
     await advance(100);
     expect(screen.queryByTestId('bluetooth-page')).toBeNull();
     act(() => EasyLoading.show('其他页面'));
-    await advance(2000);
+    await advance(READY_CHECK_DELAY_MS + 500);
     expect(toasts()).toEqual([]);
     expect(EasyLoading.status).toBe('其他页面');
   });

@@ -9,6 +9,7 @@ import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import { TOO_LONG_TOAST } from './bluetooth_page_state';
+import { POLL_INTERVAL_MS } from './provisioning_run';
 import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
@@ -202,7 +203,7 @@ describe('what the gateway sends, as the log shows it', () => {
     await connectTo(addBleGateway({ replyMode: 'nonUtf8' }));
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
 
     const dropped = log.dev.filter((line) => line.startsWith('丢弃通知（不是UTF-8）: '));
     expect(dropped.length).toBeGreaterThan(0);

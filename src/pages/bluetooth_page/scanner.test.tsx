@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { EasyLoading } from '../../ui/loading';
+import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { addBleGateway, advance, listedNames, openBluetoothPage, press } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -47,7 +48,7 @@ describe('gateway scanner', () => {
     await advance(400);
     expect(listedNames()).toHaveLength(1);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     expect(openDialogCount()).toBe(0);
     expect(screen.getByText('扫描设备')).toBeTruthy();
     expect(testWorld().ble.central.isScanning).toBe(false);
@@ -60,7 +61,7 @@ describe('gateway scanner', () => {
     await openBluetoothPage();
     testWorld().ble.setAdapterState(adapter);
     press('扫描设备');
-    await advance(14999);
+    await advance(SCAN_WINDOW_MS - 1);
     expect(screen.queryByText('未发现设备')).toBeNull();
     await advance(1);
     expect(screen.getByText('未发现设备')).toBeTruthy();
@@ -75,7 +76,7 @@ describe('gateway scanner', () => {
     await openBluetoothPage();
     const old = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-OLD' });
     press('扫描设备');
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-OLD']);
     testWorld().ble.removeGateway(old);
     addBleGateway({ platformName: 'MIRDA-WIFI-BOX-NEW' });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
+import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { _BluetoothPageState, HELP_TEXT } from './bluetooth_page_state';
 import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, THEME } from '../../../jest/kit';
 
@@ -136,7 +137,7 @@ describe('Bluetooth provisioning screen', () => {
     await advance(100);
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(20000);
+    await advance(SCAN_WINDOW_MS + 5000);
     expect(screen.queryByText('未发现设备')).toBeNull();
   });
 
