@@ -1,4 +1,4 @@
-import { act, screen, type RenderResult } from '@testing-library/react-native';
+import { screen, type RenderResult } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
 import { testWorld } from '../jest/world';
@@ -67,7 +67,7 @@ describe('the bundle as a phone runs it', () => {
     expect(world.splash).toMatchObject({ visible: true, kept: true });
 
     // However long the store takes, the launch screen stays and nothing is drawn.
-    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await advance(3000);
     expect(surface.toJSON()).toBeNull();
     expect(world.splash.visible).toBe(true);
     expect(world.phone.orientationLock).toBe('portrait');

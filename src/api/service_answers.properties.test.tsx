@@ -12,6 +12,7 @@ import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from '../widget/update_dialog';
 import { propertyRuns, reportTried } from './property_kit';
 import { registerWithRetries } from './registration_attempts';
+import { advance } from '../../jest/kit';
 
 /**
  * Generated service answers (statuses, headers, bodies of every type and
@@ -164,7 +165,7 @@ describe('service answers, generated', () => {
         const log = captureLog();
         let done = false;
         act(() => void runVersionCheck({ mounted: true }).then(() => (done = true)));
-        await act(() => jest.advanceTimersByTimeAsync(reply.kind === 'hang' ? 0 : 10));
+        await advance(reply.kind === 'hang' ? 0 : 10);
         log.stop();
         expect(log.all.filter((entry) => entry.line.includes(TOKEN) || entry.line.startsWith('Unhandled error'))).toEqual([]);
         if (reply.kind === 'hang') return;
@@ -192,7 +193,7 @@ describe('service answers, generated', () => {
         const log = captureLog();
         let outcome: Awaited<ReturnType<typeof registerWithRetries>> | undefined;
         void registerWithRetries('999A1B2C3D4E5F6', 5_000).then((result) => (outcome = result));
-        await act(() => jest.advanceTimersByTimeAsync(4 * 60_000 + 3 * 5_000 + 10));
+        await advance(4 * 60_000 + 3 * 5_000 + 10);
         log.stop();
         const expected = expectedRegistration(answers);
         expect({ kind: outcome?.kind, requests: service.registrations.length }).toEqual(expected);

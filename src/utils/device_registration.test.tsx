@@ -58,11 +58,11 @@ let log: ReturnType<typeof captureLog>;
 
 async function openHostPage(): Promise<void> {
   render(<TestApp />);
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advance(0);
   act(() => {
     void Navigator.push(HostPage, {});
   });
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advance(0);
 }
 
 function start(variant: RegistrationVariant = 'broadcast'): { finished: () => boolean } {

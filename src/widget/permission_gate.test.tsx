@@ -95,7 +95,7 @@ describe('Wi-Fi gate', () => {
     };
     const log = captureLog();
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(testWorld().permissions.requests).toEqual([['location', 'locationWhenInUse']]);
     expect(sheetDuringPrompt).toBe(true);
     expect(toasts()).toEqual(expectedToasts);
@@ -110,7 +110,7 @@ describe('Wi-Fi gate', () => {
     setPermissions([['location', 'denied']]);
     const { onGranted } = await enter('wifi');
     fireEvent.press(screen.getByText('取消'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(stored('permissionLocation')).toBe('false');
     expect(stored('permissionStorage')).toBeUndefined();
     expect(sheet()).toBeNull();
@@ -159,7 +159,7 @@ describe('Bluetooth gate', () => {
       sheetDuringPrompt = sheet() !== null;
     };
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(sheetDuringPrompt).toBe(false);
     expect(testWorld().permissions.requests).toEqual([['location', 'bluetoothScan', 'bluetoothConnect']]);
     expect(toasts()).toEqual(['未获得必要权限']);
@@ -174,7 +174,7 @@ describe('Bluetooth gate', () => {
     const { onGranted } = await enter('bluetooth');
     const watch = jest.spyOn(platform().ble, 'subscribeAdapterState');
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(watch).toHaveBeenCalledTimes(1);
     expect(onGranted).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
@@ -185,7 +185,7 @@ describe('Bluetooth gate', () => {
     setPermissions([['location', 'denied']]);
     await enter('bluetooth');
     fireEvent.press(screen.getByText('取消'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(stored('permissionStorage')).toBe('false');
     expect(stored('permissionLocation')).toBe('false');
     expect(sheet()).toBeNull();
@@ -228,7 +228,7 @@ describe('both provisioning gates', () => {
     setPermissions([['location', 'denied']]);
     const { onGranted } = await enter(page);
     fireEvent.press(screen.getByTestId('sheet-barrier'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(sheet()).toBeNull();
     expect(stored('permissionLocation')).toBeUndefined();
     expect(stored('permissionStorage')).toBeUndefined();
@@ -283,12 +283,12 @@ describe('settings dialog', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('去开启'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(testWorld().permissions.settingsOpened).toBe(1);
     expect(screen.getByText(text)).toBeTruthy();
     expect(done).toBe(false);
     fireEvent.press(screen.getByText('关闭'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(screen.queryByText(text)).toBeNull();
     expect(done).toBe(true);
   });
@@ -300,7 +300,7 @@ describe('settings dialog', () => {
       void toOpenAppSettingAlertDialog('wifi').then(() => (done = true));
     });
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(openDialogCount()).toBe(0);
     expect(done).toBe(true);
   });

@@ -25,7 +25,7 @@ async function openScanner(options: { over?: 'home' | 'below' } = {}) {
     act(() => {
       void Navigator.push(BelowPage, {});
     });
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await advance(1000);
   }
   act(() => {
     void Navigator.push(ScanCodePage, {}).then((value) => {
