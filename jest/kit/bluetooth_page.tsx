@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { _BluetoothPageState } from '../../src/pages/bluetooth_page/bluetooth_page_state';
 import { BluetoothPage } from '../../src/pages/bluetooth_page/index';
 import { MAX_POLL_COUNT, POLL_INTERVAL_MS } from '../../src/pages/bluetooth_page/provisioning_run';
+import { REPORT_INTERVAL_MS } from '../../sim/platform/ble_central';
 import { testWorld } from '../world';
 import { advance } from './clock';
 import { catchPageState, FONT, openPage, press, THEME } from './pages';
@@ -14,6 +15,9 @@ export type BleGatewayOptions = Parameters<ReturnType<typeof testWorld>['ble']['
 
 /** From the credentials to the time-out of a run no status answer ends: the tick after the last query. */
 export const BLE_RUN_LIMIT_MS = (MAX_POLL_COUNT + 1) * POLL_INTERVAL_MS;
+
+/** After a scan starts, the simulated central has reported every gateway in range once. */
+export const SCAN_REPORT_MS = REPORT_INTERVAL_MS;
 
 /** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
 export function openBluetoothPage(): ReturnType<typeof openPage> {

@@ -13,6 +13,7 @@ export {
   connectTo,
   listedNames,
   openBluetoothPage,
+  SCAN_REPORT_MS,
   typeCredentials,
   writes,
   type BleGatewayOptions,

@@ -6,7 +6,7 @@ import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
 import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, listedNames, openBluetoothPage, press, SCAN_REPORT_MS, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -26,7 +26,7 @@ describe('GATT link', () => {
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0101' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     expect(EasyLoading.status).toBe('正在连接');
     expect(EasyLoading.mask).toBe('none');
@@ -67,7 +67,7 @@ describe('GATT link', () => {
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
     await advance(READY_CHECK_DELAY_MS - 10);
@@ -129,7 +129,7 @@ describe('GATT link', () => {
     await openBluetoothPage();
     const gateway = addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advance(320);
     await act(() => page.current!.writeCommand(statusQueryCommand()));
@@ -144,7 +144,7 @@ describe('GATT link', () => {
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ connect: behaviour });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advance(failsAfter - 1);
     expect(EasyLoading.status).toBe('正在连接');
@@ -174,7 +174,7 @@ describe('GATT link', () => {
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
     act(() => {
@@ -192,7 +192,7 @@ describe('GATT link', () => {
     await openBluetoothPage();
     const gateway = addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     act(() => {
       testWorld().phone.pressBack();

@@ -4,7 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { EasyLoading } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
-import { addBleGateway, advance, listedNames, openBluetoothPage, press } from '../../../jest/kit';
+import { addBleGateway, advance, listedNames, openBluetoothPage, press, SCAN_REPORT_MS } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -45,7 +45,7 @@ describe('gateway scanner', () => {
     expect(EasyLoading.mask).toBe('none');
     expect(screen.getByText('扫描中...')).toBeTruthy();
     expect(screen.getByText('正在扫描附近设备，请稍候...')).toBeTruthy();
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(listedNames()).toHaveLength(1);
     expect(EasyLoading.isShow).toBe(false);
     await advance(SCAN_WINDOW_MS);
@@ -82,7 +82,7 @@ describe('gateway scanner', () => {
     addBleGateway({ platformName: 'MIRDA-WIFI-BOX-NEW' });
     press('扫描设备');
     expect(listedNames()).toEqual([]);
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-NEW']);
   });
 
@@ -92,13 +92,13 @@ describe('gateway scanner', () => {
     // A slow link set-up keeps the page connecting while a second scan runs.
     testWorld().ble.central.operationDelayMs = 5000;
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     fireEvent.press(within(screen.getByTestId(`device-${first.remoteId}`)).getByText('连接'));
     await advance(300);
     addBleGateway({ platformName: 'MIRDA-WIFI-BOX-2' });
     press('扫描设备');
     log.dev.length = 0;
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(log.dev).toEqual([expect.stringMatching(/^找到设备===》.*MIRDA-WIFI-BOX-2/), '停止扫描设备 >>>>>>']);
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(listedNames()).toEqual([]);

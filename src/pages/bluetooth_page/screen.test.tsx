@@ -4,7 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { _BluetoothPageState, HELP_TEXT } from './bluetooth_page_state';
-import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, THEME } from '../../../jest/kit';
+import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, SCAN_REPORT_MS, THEME } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -61,7 +61,7 @@ describe('Bluetooth provisioning screen', () => {
     addBleGateway();
     press('扫描设备');
     expect(testWorld().ble.central.isScanning).toBe(false);
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(testWorld().ble.central.isScanning).toBe(true);
   });
 
@@ -130,7 +130,7 @@ describe('Bluetooth provisioning screen', () => {
     await openBluetoothPage();
     addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     act(() => {
       testWorld().phone.pressBack();
     });
