@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { _BluetoothPageState } from '../../src/pages/bluetooth_page/bluetooth_page_state';
 import { BluetoothPage } from '../../src/pages/bluetooth_page/index';
+import { READY_CHECK_DELAY_MS } from '../../src/pages/bluetooth_page/link_status';
 import { MAX_POLL_COUNT, POLL_INTERVAL_MS } from '../../src/pages/bluetooth_page/provisioning_run';
 import { REPORT_INTERVAL_MS } from '../../sim/platform/ble_central';
 import { testWorld } from '../world';
@@ -18,6 +19,9 @@ export const BLE_RUN_LIMIT_MS = (MAX_POLL_COUNT + 1) * POLL_INTERVAL_MS;
 
 /** After a scan starts, the simulated central has reported every gateway in range once. */
 export const SCAN_REPORT_MS = REPORT_INTERVAL_MS;
+
+/** From the press on "连接" until the link is ready: connect, discovery and notify set-up, then the ready check. */
+export const LINK_READY_MS = READY_CHECK_DELAY_MS + 1000;
 
 /** Starts the app, opens the page and lets its start-up settle; answers the log capture. */
 export function openBluetoothPage(): ReturnType<typeof openPage> {
@@ -48,7 +52,7 @@ export async function connectTo(gateway: TestBleGateway): Promise<void> {
   press('扫描设备');
   await advance(500);
   fireEvent.press(within(screen.getByTestId(`device-${gateway.remoteId}`)).getByText('连接'));
-  await advance(2500);
+  await advance(LINK_READY_MS);
 }
 
 export function typeCredentials(ssid: string, password: string): void {

@@ -11,6 +11,7 @@ export {
   BLE_RUN_LIMIT_MS,
   catchBluetoothPageState,
   connectTo,
+  LINK_READY_MS,
   listedNames,
   openBluetoothPage,
   SCAN_REPORT_MS,

@@ -6,7 +6,7 @@ import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
 import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, listedNames, openBluetoothPage, press, SCAN_REPORT_MS, typeCredentials, writes } from '../../../jest/kit';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, listedNames, openBluetoothPage, press, SCAN_REPORT_MS, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -30,7 +30,7 @@ describe('GATT link', () => {
     pressConnect(gateway.remoteId);
     expect(EasyLoading.status).toBe('正在连接');
     expect(EasyLoading.mask).toBe('none');
-    await advance(2500);
+    await advance(LINK_READY_MS);
     expect(isReady()).toBe(true);
     expect(screen.getByTestId('bluetooth-connected')).toHaveTextContent(/MIRDA-WIFI-BOX-0101/);
     expect(EasyLoading.isShow).toBe(false);

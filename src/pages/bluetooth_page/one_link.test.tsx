@@ -10,7 +10,7 @@ import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import { TOO_LONG_TOAST } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
 let service: SimService;
@@ -52,7 +52,7 @@ describe('one link per page', () => {
     pressConnect(gateway.remoteId);
     await advance(100);
     pressConnect(gateway.remoteId);
-    await advance(2500);
+    await advance(LINK_READY_MS);
     expect(isReady()).toBe(true);
     expect(central().operations.filter((op) => op.op === 'discoverServices')).toHaveLength(1);
 
