@@ -17,8 +17,8 @@ export type ToastRequest = {
 
 type ShownToast = ToastRequest & { id: number };
 
-export const SHORT_MS = 2000;
-export const LONG_MS = 3500;
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
 
 const current = new Store<ShownToast | null>(null);
 /** Every toast shown in this run, oldest first; tests and the simulator read it. */

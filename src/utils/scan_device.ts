@@ -4,7 +4,7 @@ import { devLog } from './log';
 import { unawaited } from './unhandled';
 
 /** The central's own time-out is set far beyond the scan window, so the stop timer always ends it. */
-export const CENTRAL_TIMEOUT_SECONDS = 15000;
+const CENTRAL_TIMEOUT_SECONDS = 15000;
 export const SCAN_WINDOW_MS = 15000;
 
 function unset(field: string): never {

@@ -20,7 +20,7 @@ export type HttpBody = Record<string, string>;
 export type HttpRequestOptions = { signal?: AbortSignal };
 
 const TOKEN_KEY = 'cookie_kulmo_token';
-export const CONNECT_TIMEOUT_MS = 40_000;
+const CONNECT_TIMEOUT_MS = 40_000;
 const MAX_REDIRECTS = 5;
 const RESPONSE_TYPE_NAME = 'ResponseType.json';
 
