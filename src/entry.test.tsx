@@ -1,8 +1,9 @@
-import { act, screen, type RenderResult } from '@testing-library/react-native';
+import { screen, type RenderResult } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
 
 import { testWorld } from '../jest/world';
 import { SPUtil } from './utils/sp_util';
+import { advance, SETTLE_MS } from '../jest/kit';
 
 // The entry point evaluated as on a phone, on the simulated platform.
 jest.mock('./platform', () => ({
@@ -66,16 +67,16 @@ describe('the bundle as a phone runs it', () => {
     expect(world.splash).toMatchObject({ visible: true, kept: true });
 
     // However long the store takes, the launch screen stays and nothing is drawn.
-    await act(() => jest.advanceTimersByTimeAsync(3000));
+    await advance(3000);
     expect(surface.toJSON()).toBeNull();
     expect(world.splash.visible).toBe(true);
     expect(world.phone.orientationLock).toBe('portrait');
 
     releaseReads();
     // One step draws the app's first frame, the next runs what waits for it.
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(storeReady()).toBe(true);
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(screen.getByText('温馨提示')).toBeTruthy();
     expect(world.splash.visible).toBe(false);
   }, 30_000);

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { startApp } from '../jest/render_app';
+import { advance, startApp } from '../jest/kit';
 import { testWorld } from '../jest/world';
 import { main } from './main';
 import { BluetoothPage } from './pages/bluetooth_page';
@@ -38,7 +38,7 @@ describe('start-up', () => {
       const App = Root as ComponentType;
       const drawn = render(<App />);
       const outcome = expect(started).rejects.toThrow('cannot be opened');
-      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await advance(1000);
       await outcome;
       expect(drawn.toJSON()).toBeNull();
       expect(testWorld().splash).toMatchObject({ visible: true, kept: true });

@@ -33,13 +33,16 @@ export type SimCentralEnvironment = {
 /** What an iPhone settles on by itself when the link comes up. */
 const IOS_OFFERED_MTU = 185;
 
+/** Time between two advertising reports of a scan, unless a test sets another. */
+export const REPORT_INTERVAL_MS = 400;
+
 /**
  * The phone's Bluetooth LE central over the simulated gateways. Requests to
  * one device run one at a time in the order asked, like the real stack.
  */
 export class SimBleCentral {
   /** Time between two advertising reports of a scan. */
-  reportIntervalMs = 400;
+  reportIntervalMs = REPORT_INTERVAL_MS;
   /** Time a connect, and each other GATT request, takes. */
   connectDelayMs = 300;
   operationDelayMs = 20;

@@ -11,7 +11,8 @@ import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from '../widget/update_dialog';
 import { propertyRuns, reportTried } from './property_kit';
-import { registerWithRetries } from './registration_attempts';
+import { REGISTRATION_REQUEST_LIMIT_MS, registerWithRetries } from './registration_attempts';
+import { advance } from '../../jest/kit';
 
 /**
  * Generated service answers (statuses, headers, bodies of every type and
@@ -23,6 +24,8 @@ import { registerWithRetries } from './registration_attempts';
 
 const TOKEN = 'tok-5f2c9a';
 const LOGIN_TOAST = '权限认证失效，请重新登录!';
+/** The pause between registration attempts these runs ask for. */
+const PAUSE_MS = 5_000;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -164,7 +167,7 @@ describe('service answers, generated', () => {
         const log = captureLog();
         let done = false;
         act(() => void runVersionCheck({ mounted: true }).then(() => (done = true)));
-        await act(() => jest.advanceTimersByTimeAsync(reply.kind === 'hang' ? 0 : 10));
+        await advance(reply.kind === 'hang' ? 0 : 10);
         log.stop();
         expect(log.all.filter((entry) => entry.line.includes(TOKEN) || entry.line.startsWith('Unhandled error'))).toEqual([]);
         if (reply.kind === 'hang') return;
@@ -191,8 +194,8 @@ describe('service answers, generated', () => {
         routeHttpToService(service);
         const log = captureLog();
         let outcome: Awaited<ReturnType<typeof registerWithRetries>> | undefined;
-        void registerWithRetries('999A1B2C3D4E5F6', 5_000).then((result) => (outcome = result));
-        await act(() => jest.advanceTimersByTimeAsync(4 * 60_000 + 3 * 5_000 + 10));
+        void registerWithRetries('999A1B2C3D4E5F6', PAUSE_MS).then((result) => (outcome = result));
+        await advance(4 * REGISTRATION_REQUEST_LIMIT_MS + 3 * PAUSE_MS + 10);
         log.stop();
         const expected = expectedRegistration(answers);
         expect({ kind: outcome?.kind, requests: service.registrations.length }).toEqual(expected);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance } from '../../jest/page_kit';
-import { startApp } from '../../jest/render_app';
+import { advance, startApp } from '../../jest/kit';
 import { declaredTouchArea, MIN_TOUCH } from '../../jest/touch_target';
 import { testWorld } from '../../jest/world';
 import { showDialog } from '../ui/dialogs';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { openPage } from '../../jest/page_kit';
+import { openPage } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { BluetoothPage } from './bluetooth_page';
 import { WifiPage } from './wifi_page';

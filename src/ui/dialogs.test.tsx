@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startApp } from '../../jest/render_app';
+import { startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { EasyLoading } from './loading';

@@ -20,7 +20,7 @@ export type SnackbarRequest = {
 
 type Shown = SnackbarRequest & { id: number };
 
-const DEFAULT_DURATION_MS = 4000;
+export const DEFAULT_DURATION_MS = 4000;
 const current = new Store<Shown | null>(null);
 /** Snackbars waiting for the visible one to go, oldest first. */
 const queue: Shown[] = [];

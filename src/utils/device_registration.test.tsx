@@ -13,9 +13,16 @@ import { EasyLoading, LoadingHost } from '../ui/loading';
 import { NavigationRoot, Navigator } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page_state';
 import { toastHistory, ToastHost } from '../ui/toast';
-import { addDeviceToAccount, type RegistrationVariant } from './device_registration';
+import { REGISTRATION_REQUEST_LIMIT_MS } from '../api/registration_attempts';
+import {
+  addDeviceToAccount,
+  BLUETOOTH_REGISTRATION_PAUSE_MS,
+  BROADCAST_REGISTRATION_PAUSE_MS,
+  type RegistrationVariant,
+} from './device_registration';
 import { captureLog } from './log';
 import { SPUtil } from './sp_util';
+import { advance } from '../../jest/kit';
 
 const REQUEST = { deviceCode: '999A1B2C3D4E5F6', ipText: '192.168.1.20', macText: 'A1B2C3D4E5F6' };
 const SUCCESS_TITLE = '配网成功，添加设备成功';
@@ -53,11 +60,11 @@ let log: ReturnType<typeof captureLog>;
 
 async function openHostPage(): Promise<void> {
   render(<TestApp />);
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advance(0);
   act(() => {
     void Navigator.push(HostPage, {});
   });
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advance(0);
 }
 
 function start(variant: RegistrationVariant = 'broadcast'): { finished: () => boolean } {
@@ -68,7 +75,6 @@ function start(variant: RegistrationVariant = 'broadcast'): { finished: () => bo
   return { finished: () => finished };
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 const failContent = (reason: string) => `IP:192.168.1.20 \nMac:A1B2C3D4E5F6 \n原因:${reason}`;
 
@@ -112,11 +118,11 @@ describe('attempts', () => {
 
     await advance(0);
     expect(service.registrations).toHaveLength(1);
-    await advance(9_999);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS - 1);
     expect(service.registrations).toHaveLength(1);
     await advance(1);
     expect(service.registrations).toHaveLength(2);
-    await advance(10_000);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS);
     expect(service.registrations).toHaveLength(3);
     expect(run.finished()).toBe(true);
     expect(screen.getByText(FAIL_TITLE)).toBeTruthy();
@@ -188,7 +194,7 @@ describe('attempts', () => {
     const run = start();
 
     // Pauses lie only between requests.
-    await advance((requests - 1) * 10_000 - 1);
+    await advance((requests - 1) * BROADCAST_REGISTRATION_PAUSE_MS - 1);
     expect(run.finished()).toBe(false);
     await advance(1);
     expect(run.finished()).toBe(true);
@@ -201,7 +207,7 @@ describe('attempts', () => {
     service.acceptTokens(['another-token']);
     await openHostPage();
     start();
-    await advance(20_000);
+    await advance(2 * BROADCAST_REGISTRATION_PAUSE_MS);
 
     expect(toastHistory.map((toast) => toast.msg)).toEqual(Array(3).fill('权限认证失效，请重新登录!'));
     expect(screen.getByText(failContent('Exception: 接口无响应'), exact)).toBeTruthy();
@@ -211,13 +217,13 @@ describe('attempts', () => {
     service.script('register', refuse('忙'), { kind: 'hang' });
     await openHostPage();
     const run = start();
-    await advance(10_000 + 59_999);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS + REGISTRATION_REQUEST_LIMIT_MS - 1);
     expect(service.registrations).toHaveLength(2);
     expect(run.finished()).toBe(false);
     await advance(1);
     expect(log.dev.at(-1)).toBe('请求异常: Exception: 接口无响应');
     expect(log.console).toContain('cancel- --canceled');
-    await advance(10_000);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS);
 
     expect(service.registrations).toHaveLength(3);
     expect(run.finished()).toBe(true);
@@ -293,12 +299,12 @@ describe('variants', () => {
     await advance(0);
     expect(EasyLoading.status).toBe('添加设备...');
     expect(EasyLoading.mask).toBe('black');
-    await advance(4_999);
+    await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 1);
     expect(service.registrations).toHaveLength(1);
     expect(EasyLoading.isShow).toBe(true);
     await advance(1);
     expect(service.registrations).toHaveLength(2);
-    await advance(4_999);
+    await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 1);
     expect(EasyLoading.isShow).toBe(true);
     expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
     await advance(1);
@@ -331,7 +337,7 @@ describe('variants', () => {
       expect(host.mounted).toBe(false);
       // The next page's own overlay must survive the old registration.
       act(() => EasyLoading.show('配网中'));
-      await advance(20_000);
+      await advance(2 * BROADCAST_REGISTRATION_PAUSE_MS);
 
       expect(run.finished()).toBe(true);
       expect(service.registrations).toHaveLength(3);
@@ -348,7 +354,7 @@ describe('variants', () => {
     const run = start('bluetooth');
     await advance(0);
     act(() => Navigator.pop());
-    await advance(10_000);
+    await advance(2 * BLUETOOTH_REGISTRATION_PAUSE_MS);
 
     expect(run.finished()).toBe(true);
     expect(openDialogCount()).toBe(0);
@@ -364,11 +370,11 @@ describe('a service that never answers', () => {
     await advance(0);
     expect(EasyLoading.status).toBe('添加设备...');
 
-    await advance(59_999);
+    await advance(REGISTRATION_REQUEST_LIMIT_MS - 1);
     expect(service.registrations).toHaveLength(1);
-    await advance(1 + 5_000);
+    await advance(1 + BLUETOOTH_REGISTRATION_PAUSE_MS);
     expect(service.registrations).toHaveLength(2);
-    await advance(60_000 + 5_000 + 60_000);
+    await advance(2 * REGISTRATION_REQUEST_LIMIT_MS + BLUETOOTH_REGISTRATION_PAUSE_MS);
 
     expect(run.finished()).toBe(true);
     expect(service.registrations).toHaveLength(3);

@@ -26,10 +26,13 @@ export type RegistrationHost = PageContext;
 
 type VariantSettings = { pauseMs: number; overlay: boolean };
 
+export const BROADCAST_REGISTRATION_PAUSE_MS = 10_000;
+export const BLUETOOTH_REGISTRATION_PAUSE_MS = 5_000;
+
 export const REGISTRATION_VARIANTS: Record<RegistrationVariant, VariantSettings> = {
   // The broadcast page's own overlay "配网中" covers the registration.
-  broadcast: { pauseMs: 10_000, overlay: false },
-  bluetooth: { pauseMs: 5_000, overlay: true },
+  broadcast: { pauseMs: BROADCAST_REGISTRATION_PAUSE_MS, overlay: false },
+  bluetooth: { pauseMs: BLUETOOTH_REGISTRATION_PAUSE_MS, overlay: true },
 };
 
 const OVERLAY_TEXT = '添加设备...';

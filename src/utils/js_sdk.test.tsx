@@ -4,7 +4,7 @@ import { testWorld } from '../../jest/world';
 import type { FakeWebView } from '../../sim/platform/web_fake';
 import { JSModel } from '../model/js_sdk_model';
 import { WebViewPage } from '../pages/webview_page';
-import { advance, serviceUrl, startHome } from '../pages/webview_page/test_fixture';
+import { advance, serviceUrl, SETTLE_MS, startHome } from '../../jest/kit';
 import { Navigator } from '../ui/navigator';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck } from '../widget/update_dialog';
@@ -213,7 +213,7 @@ describe('provisioning pages', () => {
   it('calls back in the sending web view when the page is replaced by a new home page', async () => {
     await post(request('toWifiPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 't' }));
     act(() => Navigator.replace(WebViewPage, { needReload: true }));
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.scripts).toEqual(['cb("")']);
     expect(testWorld().web.view).not.toBe(view);
     expect(testWorld().web.view.scripts).toEqual([]);
@@ -292,7 +292,7 @@ describe('sender check', () => {
 
   it('notes a message that reaches a page that has gone away', async () => {
     act(() => Navigator.replace(WebViewPage, { needReload: false }));
-    await advance(20);
+    await advance(SETTLE_MS);
     await post(request('showSnackBar'));
     expect(log.dev.slice(1)).toEqual(['error:Error: the web host page has gone away']);
     expect(view.scripts).toEqual([]);

@@ -2,7 +2,7 @@ import { testWorld } from '../../jest/world';
 import { platform } from '../platform/registry';
 import type { BleScanResult } from '../platform/types';
 import { captureLog } from './log';
-import { ScanCallback, ScanDevice } from './scan_device';
+import { SCAN_WINDOW_MS, ScanCallback, ScanDevice } from './scan_device';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,7 +25,7 @@ describe('ScanDevice', () => {
     testWorld().ble.addGateway({ platformName: 'MIRDA-WIFI-BOX-1' });
     const { device, found, onStop } = scanner();
     void device.startScan();
-    await jest.advanceTimersByTimeAsync(14999);
+    await jest.advanceTimersByTimeAsync(SCAN_WINDOW_MS - 1);
     expect(onStop).not.toHaveBeenCalled();
     expect(found.length).toBeGreaterThan(30);
     await jest.advanceTimersByTimeAsync(1);
@@ -53,7 +53,7 @@ describe('ScanDevice', () => {
     void device.startScan();
     await jest.advanceTimersByTimeAsync(1000);
     device.stopScan();
-    await jest.advanceTimersByTimeAsync(14000);
+    await jest.advanceTimersByTimeAsync(SCAN_WINDOW_MS - 1000);
     expect(onStop).toHaveBeenCalledTimes(1);
   });
 

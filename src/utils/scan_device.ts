@@ -5,7 +5,7 @@ import { unawaited } from './unhandled';
 
 /** The central's own time-out is set far beyond the scan window, so the stop timer always ends it. */
 const CENTRAL_TIMEOUT_SECONDS = 15000;
-const SCAN_WINDOW_MS = 15000;
+export const SCAN_WINDOW_MS = 15000;
 
 function unset(field: string): never {
   throw new Error(`ScanCallback.${field} has not been set`);

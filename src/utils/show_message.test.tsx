@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SnackbarHost, Snackbars } from '../ui/snackbar';
-import { showMessage, showToast } from './show_message';
+import { DEFAULT_DURATION_MS, SnackbarHost, Snackbars } from '../ui/snackbar';
+import { CAMERA_MESSAGE_MS, showMessage, showToast } from './show_message';
 import { toastHistory } from '../ui/toast';
+import { advance } from '../../jest/kit';
 
 describe('showMessage', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -24,9 +25,9 @@ describe('showMessage', () => {
     render(<SnackbarHost />);
     act(() => showMessage({ mounted: true }));
     expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#FF9800', elevation: 10, padding: 12 });
-    await act(() => jest.advanceTimersByTimeAsync(3499));
+    await advance(CAMERA_MESSAGE_MS - 1);
     expect(screen.queryByTestId('snackbar')).not.toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
@@ -60,7 +61,7 @@ describe('snackbar host', () => {
     });
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await advance(DEFAULT_DURATION_MS);
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
   });

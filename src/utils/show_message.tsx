@@ -12,6 +12,9 @@ export function showToast(message: string): void {
 const CAMERA_MESSAGE = '需要相机权限来扫描二维码';
 
 /** The snackbar that says the camera permission is missing. */
+/** How long the camera message stays up. */
+export const CAMERA_MESSAGE_MS = 3500;
+
 export function showMessage(context: PageContext): void {
   if (!context.mounted) return;
   Snackbars.removeCurrent();
@@ -21,7 +24,7 @@ export function showMessage(context: PageContext): void {
     backgroundColor: '#FF9800',
     elevation: 10,
     padding: 12,
-    durationMs: 3500,
+    durationMs: CAMERA_MESSAGE_MS,
     dismissDirection: 'up',
   });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startApp } from '../../jest/render_app';
+import { advance, SETTLE_MS, startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { platform } from '../platform/registry';
 import type { PermissionName, PermissionStatus } from '../platform/types';
@@ -29,7 +29,7 @@ function setPermissions(entries: [PermissionName, PermissionStatus, PermissionSt
 async function enter(page: 'wifi' | 'bluetooth', host: Host = { mounted: true }) {
   const onGranted = jest.fn();
   await act(() => checkPermission(page, host, onGranted));
-  await act(() => jest.advanceTimersByTimeAsync(20));
+  await advance(SETTLE_MS);
   return { onGranted, host };
 }
 
@@ -72,7 +72,7 @@ describe('Wi-Fi gate', () => {
     setPermissions([['location', 'denied']]);
     await act(() => checkPermission('wifi', { mounted: true }, () => undefined));
     expect(sheet()).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(screen.getByText('设备位置信息权限 使用说明：')).toBeTruthy();
     expect(screen.getByText(LOCATION_TEXT)).toBeTruthy();
   });
@@ -95,7 +95,7 @@ describe('Wi-Fi gate', () => {
     };
     const log = captureLog();
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(testWorld().permissions.requests).toEqual([['location', 'locationWhenInUse']]);
     expect(sheetDuringPrompt).toBe(true);
     expect(toasts()).toEqual(expectedToasts);
@@ -110,7 +110,7 @@ describe('Wi-Fi gate', () => {
     setPermissions([['location', 'denied']]);
     const { onGranted } = await enter('wifi');
     fireEvent.press(screen.getByText('取消'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(stored('permissionLocation')).toBe('false');
     expect(stored('permissionStorage')).toBeUndefined();
     expect(sheet()).toBeNull();
@@ -159,7 +159,7 @@ describe('Bluetooth gate', () => {
       sheetDuringPrompt = sheet() !== null;
     };
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(sheetDuringPrompt).toBe(false);
     expect(testWorld().permissions.requests).toEqual([['location', 'bluetoothScan', 'bluetoothConnect']]);
     expect(toasts()).toEqual(['未获得必要权限']);
@@ -174,7 +174,7 @@ describe('Bluetooth gate', () => {
     const { onGranted } = await enter('bluetooth');
     const watch = jest.spyOn(platform().ble, 'subscribeAdapterState');
     fireEvent.press(screen.getByText('继续'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(watch).toHaveBeenCalledTimes(1);
     expect(onGranted).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
@@ -185,7 +185,7 @@ describe('Bluetooth gate', () => {
     setPermissions([['location', 'denied']]);
     await enter('bluetooth');
     fireEvent.press(screen.getByText('取消'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(stored('permissionStorage')).toBe('false');
     expect(stored('permissionLocation')).toBe('false');
     expect(sheet()).toBeNull();
@@ -228,7 +228,7 @@ describe('both provisioning gates', () => {
     setPermissions([['location', 'denied']]);
     const { onGranted } = await enter(page);
     fireEvent.press(screen.getByTestId('sheet-barrier'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(sheet()).toBeNull();
     expect(stored('permissionLocation')).toBeUndefined();
     expect(stored('permissionStorage')).toBeUndefined();
@@ -243,7 +243,7 @@ describe('both provisioning gates', () => {
     const host = { mounted: true };
     await act(() => checkPermission(page, host, () => undefined));
     host.mounted = false;
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(sheet()).toBeNull();
     expect(toasts()).toEqual([]);
   });
@@ -262,7 +262,7 @@ describe('both provisioning gates', () => {
     testWorld().permissions.failure = 'service down';
     const onGranted = jest.fn();
     await act(() => expect(checkPermission('wifi', { mounted: true }, onGranted)).rejects.toThrow('service down'));
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await advance(SETTLE_MS);
     expect(sheet()).toBeNull();
     expect(toasts()).toEqual([]);
     expect(onGranted).not.toHaveBeenCalled();
@@ -283,12 +283,12 @@ describe('settings dialog', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('去开启'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(testWorld().permissions.settingsOpened).toBe(1);
     expect(screen.getByText(text)).toBeTruthy();
     expect(done).toBe(false);
     fireEvent.press(screen.getByText('关闭'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(screen.queryByText(text)).toBeNull();
     expect(done).toBe(true);
   });
@@ -300,7 +300,7 @@ describe('settings dialog', () => {
       void toOpenAppSettingAlertDialog('wifi').then(() => (done = true));
     });
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(openDialogCount()).toBe(0);
     expect(done).toBe(true);
   });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { testWorld } from '../../jest/world';
 import { frontEndOrigin } from '../config';
 import { WebViewPage } from '../pages/webview_page';
-import { advance, startHome } from '../pages/webview_page/test_fixture';
+import { advance, SETTLE_MS, startHome } from '../../jest/kit';
 import { Navigator } from '../ui/navigator';
 import { captureLog } from '../utils/log';
 import { openPrivacy } from './privacy_policy_dialog';
@@ -13,7 +13,7 @@ const dialogShown = () => screen.queryByText('温馨提示') !== null;
 
 async function openAnotherHomePage() {
   act(() => Navigator.replace(WebViewPage, { needReload: true }));
-  await advance(20);
+  await advance(SETTLE_MS);
 }
 
 beforeEach(() => jest.useFakeTimers());

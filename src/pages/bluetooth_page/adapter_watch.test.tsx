@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { Navigator } from '../../ui/navigator';
 import { BluetoothPage } from './index';
-import { advance, FONT, openBluetoothPage, THEME } from './test_kit';
+import { advance, FONT, openBluetoothPage, THEME } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

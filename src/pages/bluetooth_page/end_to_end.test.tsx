@@ -6,10 +6,10 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { frontEndOrigin } from '../../config';
 import { Navigator } from '../../ui/navigator';
+import { BLUETOOTH_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { captureLog } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
-import { startHome } from '../webview_page/test_fixture';
-import { addGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, typeCredentials } from './test_kit';
+import { addBleGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, startHome, typeCredentials } from '../../../jest/kit';
 
 /**
  * The whole Bluetooth road on the simulated gateway and the mock service. The
@@ -44,7 +44,7 @@ describe('Bluetooth provisioning end to end', () => {
     const home = await startHome();
     home.completeLoad();
     await advance(3000);
-    const gateway = addGateway({ wip: '192.168.1.66' });
+    const gateway = addBleGateway({ wip: '192.168.1.66' });
     const request = { method: 'toBluetoothPage', params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN }, callback: 'onDone' };
     act(() => home.post(JSON.stringify(request)));
     await advance(100);
@@ -57,7 +57,7 @@ describe('Bluetooth provisioning end to end', () => {
     press('开始配网');
     await advanceUntil(() => service.registrations.length === 1, 10000);
     // The overlay stays up, dark and blocking, through the 5-second pause before the second attempt.
-    await advance(4990);
+    await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 10);
     expect(EasyLoading.status).toBe('添加设备...');
     expect(EasyLoading.mask).toBe('black');
     expect(service.registrations).toHaveLength(1);
@@ -95,7 +95,7 @@ describe('Bluetooth provisioning end to end', () => {
     service.setDefault('register', { kind: 'refuse', message: '设备已被绑定' });
     await openBluetoothPage();
     void SPUtil.setString('cookie_kulmo_token', TOKEN);
-    const gateway = addGateway({ wip: '192.168.1.67', joinDelayMs: 1000 });
+    const gateway = addBleGateway({ wip: '192.168.1.67', joinDelayMs: 1000 });
     await connectTo(gateway);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');

@@ -4,18 +4,9 @@ import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
-import {
-  addGateway,
-  advance,
-  advanceUntil,
-  catchPageState,
-  connectTo,
-  listedNames,
-  openBluetoothPage,
-  press,
-  typeCredentials,
-  writes,
-} from './test_kit';
+import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
+import { POLL_INTERVAL_MS } from './provisioning_run';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, listedNames, openBluetoothPage, press, SCAN_REPORT_MS, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -33,13 +24,13 @@ function pressConnect(remoteId: string): void {
 describe('GATT link', () => {
   it('connects, finds both characteristics and becomes ready, with its log lines in order', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ platformName: 'MIRDA-WIFI-BOX-0101' });
+    const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0101' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     expect(EasyLoading.status).toBe('正在连接');
     expect(EasyLoading.mask).toBe('none');
-    await advance(2500);
+    await advance(LINK_READY_MS);
     expect(isReady()).toBe(true);
     expect(screen.getByTestId('bluetooth-connected')).toHaveTextContent(/MIRDA-WIFI-BOX-0101/);
     expect(EasyLoading.isShow).toBe(false);
@@ -62,24 +53,24 @@ describe('GATT link', () => {
 
   it('uses ABF1 and ABF2 from a service other than ABF0', async () => {
     await openBluetoothPage();
-    const gateway = addGateway({ layout: 'otherService' });
+    const gateway = addBleGateway({ layout: 'otherService' });
     await connectTo(gateway);
     expect(isReady()).toBe(true);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
     expect(gateway.received).toEqual(['{"t":"set","opt":[{"wset":"MAN,ChengxiHome,12345678"}]}', '{"t":"get","opt":["gimei","wsta","wmac","wip"]}']);
     expect(gateway.sent).toHaveLength(1);
   });
 
   it('without ABF2 shows "未找到所需特征值" 1.5 seconds after discovery and never becomes ready', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ layout: 'missingNotify' });
+    const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
-    await advance(1490);
+    await advance(READY_CHECK_DELAY_MS - 10);
     expect(toasts()).not.toContain('未找到所需特征值');
     expect(EasyLoading.isShow).toBe(true);
     await advance(10);
@@ -93,7 +84,7 @@ describe('GATT link', () => {
   it('logs an MTU refusal and goes on', async () => {
     const { log } = await openBluetoothPage();
     testWorld().ble.central.mtuFailure = 'not supported on this platform';
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     expect(log.console).toContain('requestMtu not supported: Error: not supported on this platform');
     expect(isReady()).toBe(true);
   });
@@ -108,7 +99,7 @@ describe('GATT link', () => {
   ] as const)('on %s a gateway that drops the link (code %s) while ready sends the page back to the list', async (os, code, logged) => {
     testWorld().os = os;
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
+    const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
     await connectTo(gateway);
     act(() => gateway.dropLink(code, 'link lost'));
     await advance(100);
@@ -120,7 +111,7 @@ describe('GATT link', () => {
 
   it('"断开连接" cancels the state subscription first, so its own disconnection is not handled', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     await connectTo(gateway);
     const before = { console: log.console.length, dev: log.dev.length };
     press('断开连接');
@@ -134,11 +125,11 @@ describe('GATT link', () => {
   });
 
   it('a write before the characteristics are found shows "未连接设备" and writes nothing', async () => {
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advance(320);
     await act(() => page.current!.writeCommand(statusQueryCommand()));
@@ -148,12 +139,12 @@ describe('GATT link', () => {
 
   it.each([
     ['refuses', 'refuse', 300],
-    ['never answers', 'timeout', 15000],
+    ['never answers', 'timeout', CONNECT_TIMEOUT_MS],
   ] as const)('a gateway that %s: the overlay goes and a toast says so', async (_case, behaviour, failsAfter) => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ connect: behaviour });
+    const gateway = addBleGateway({ connect: behaviour });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advance(failsAfter - 1);
     expect(EasyLoading.status).toBe('正在连接');
@@ -166,7 +157,7 @@ describe('GATT link', () => {
 
   it('ends a run in progress on tear-down, so the next link starts with "开始配网"', async () => {
     await openBluetoothPage();
-    const gateway = addGateway({ replyMode: 'silent' });
+    const gateway = addBleGateway({ replyMode: 'silent' });
     await connectTo(gateway);
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');
@@ -181,9 +172,9 @@ describe('GATT link', () => {
 
   it('leaves a closed page alone when the 1500 ms check comes', async () => {
     const { log } = await openBluetoothPage();
-    const gateway = addGateway({ layout: 'missingNotify' });
+    const gateway = addBleGateway({ layout: 'missingNotify' });
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
     act(() => {
@@ -192,16 +183,16 @@ describe('GATT link', () => {
     await advance(100);
     expect(screen.queryByTestId('bluetooth-page')).toBeNull();
     act(() => EasyLoading.show('其他页面'));
-    await advance(2000);
+    await advance(READY_CHECK_DELAY_MS + 500);
     expect(toasts()).toEqual([]);
     expect(EasyLoading.status).toBe('其他页面');
   });
 
   it('releases a link that comes up after the page was closed', async () => {
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     act(() => {
       testWorld().phone.pressBack();

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { testWorld } from '../../../jest/world';
 import { propertyRuns, reportTried } from '../../api/property_kit';
 import { _BluetoothPageState } from './bluetooth_page_state';
-import { addGateway, advance, catchPageState, connectTo, openBluetoothPage, press, typeCredentials, type TestGateway } from './test_kit';
+import { addBleGateway, advance, catchBluetoothPageState, connectTo, openBluetoothPage, press, type TestBleGateway, typeCredentials } from '../../../jest/kit';
 
 /**
  * Generated notifications from the gateway, delivered on a real link in
@@ -76,9 +76,9 @@ describe('gateway notifications, generated', () => {
     // The link stays up so that every notification arrives on it.
     jest.spyOn(_BluetoothPageState.prototype, '_handleManuallyCloseBluetooth').mockImplementation(() => undefined);
     jest.spyOn(_BluetoothPageState.prototype, '_showDialog').mockImplementation(() => undefined);
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     const { log } = await openBluetoothPage();
-    const gateway: TestGateway = addGateway({ replyMode: 'silent' });
+    const gateway: TestBleGateway = addBleGateway({ replyMode: 'silent' });
     await connectTo(gateway);
     const state = page.current!;
     typeCredentials('Home', PASSWORD);

@@ -9,7 +9,8 @@ import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import { TOO_LONG_TOAST } from './bluetooth_page_state';
-import { addGateway, advance, advanceUntil, catchPageState, connectTo, openBluetoothPage, press, typeCredentials, writes } from './test_kit';
+import { POLL_INTERVAL_MS } from './provisioning_run';
+import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
 let service: SimService;
@@ -44,14 +45,14 @@ describe('one link per page', () => {
   it('a double "连接" links once: one discovery, one registration, one success dialog', async () => {
     await openBluetoothPage();
     await SPUtil.setString('cookie_kulmo_token', 'tok-1');
-    const gateway = addGateway({ wip: '192.168.1.9' });
+    const gateway = addBleGateway({ wip: '192.168.1.9' });
     press('扫描设备');
     await advance(500);
     pressConnect(gateway.remoteId);
     pressConnect(gateway.remoteId);
     await advance(100);
     pressConnect(gateway.remoteId);
-    await advance(2500);
+    await advance(LINK_READY_MS);
     expect(isReady()).toBe(true);
     expect(central().operations.filter((op) => op.op === 'discoverServices')).toHaveLength(1);
 
@@ -67,8 +68,8 @@ describe('one link per page', () => {
 
   it('connecting to B while A is connecting disconnects A first; closing the page leaves no link', async () => {
     await openBluetoothPage();
-    const a = addGateway();
-    const b = addGateway();
+    const a = addBleGateway();
+    const b = addBleGateway();
     press('扫描设备');
     await advance(500);
     pressConnect(a.remoteId);
@@ -86,10 +87,10 @@ describe('one link per page', () => {
   });
 
   it('connecting to B while linked to A tears A down first', async () => {
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await openBluetoothPage();
-    const a = addGateway();
-    const b = addGateway();
+    const a = addBleGateway();
+    const b = addBleGateway();
     await connectTo(a);
     expect(central().isConnected(a.remoteId)).toBe(true);
 
@@ -105,7 +106,7 @@ describe('one link per page', () => {
 
   it('a page closed while the connect request is out releases the link when it comes up', async () => {
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
     await advance(500);
     pressConnect(gateway.remoteId);
@@ -116,9 +117,9 @@ describe('one link per page', () => {
   });
 
   it('a tear-down before the ready check drops that check: no toast, not ready', async () => {
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
     await advance(500);
     pressConnect(gateway.remoteId);
@@ -133,7 +134,7 @@ describe('one link per page', () => {
 
   it('a gateway that drops the link while it is being set up tears it down and dismisses the overlay', async () => {
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     press('扫描设备');
     await advance(500);
     pressConnect(gateway.remoteId);
@@ -156,7 +157,7 @@ describe('credentials and the granted MTU', () => {
     ['does not fit once JSON escaping has grown the password', 247, name32, '\u0001a'.repeat(32), false],
   ])('a command that %s', async (_case, maxMtu, ssid, password, fits) => {
     await openBluetoothPage();
-    await connectTo(addGateway({ maxMtu, replyMode: 'silent' }));
+    await connectTo(addBleGateway({ maxMtu, replyMode: 'silent' }));
     typeCredentials(ssid, password);
     press('开始配网');
     await advance(1000);
@@ -174,7 +175,7 @@ describe('credentials and the granted MTU', () => {
 
   it('prints the refusal with the lengths and without the password', async () => {
     const { log } = await openBluetoothPage();
-    await connectTo(addGateway({ maxMtu: 23 }));
+    await connectTo(addBleGateway({ maxMtu: 23 }));
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
     await advance(100);
@@ -187,7 +188,7 @@ describe('what the gateway sends, as the log shows it', () => {
   it('a gateway that echoes the credentials command prints the password as <hidden>', async () => {
     const { log } = await openBluetoothPage();
     const echo = (_command: unknown, bytes: Uint8Array) => [new TextDecoder().decode(bytes)];
-    await connectTo(addGateway({ responder: echo }));
+    await connectTo(addBleGateway({ responder: echo }));
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
     await advance(1000);
@@ -199,10 +200,10 @@ describe('what the gateway sends, as the log shows it', () => {
 
   it('a notification that is not UTF-8 is one diagnostic line, not an unhandled error', async () => {
     const { log } = await openBluetoothPage();
-    await connectTo(addGateway({ replyMode: 'nonUtf8' }));
+    await connectTo(addBleGateway({ replyMode: 'nonUtf8' }));
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
 
     const dropped = log.dev.filter((line) => line.startsWith('丢弃通知（不是UTF-8）: '));
     expect(dropped.length).toBeGreaterThan(0);
@@ -215,12 +216,12 @@ describe('what the gateway sends, as the log shows it', () => {
 describe('device list', () => {
   it('keeps its rows and list in place when another gateway is found', async () => {
     await openBluetoothPage();
-    const first = addGateway();
+    const first = addBleGateway();
     press('扫描设备');
     await advance(500);
     const list = screen.getByTestId('device-list');
     const row = screen.getByTestId(`device-${first.remoteId}`);
-    addGateway();
+    addBleGateway();
     await advance(500);
 
     expect(within(screen.getByTestId('device-list')).getAllByText('连接')).toHaveLength(2);

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { toastHistory } from '../../ui/toast';
+import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { BLUETOOTH_OFF_TEXT, LOCATION_SERVICE_OFF_TEXT, NO_WIFI_TEXT, OPEN_LOCATION_SETTINGS_LABEL } from '../../utils/preflight/hints';
-import { addGateway, advance, listedNames, openBluetoothPage } from './test_kit';
+import { addBleGateway, advance, listedNames, openBluetoothPage } from '../../../jest/kit';
 
 const SETTINGS_TEXT = '需要开启开启设备蓝牙、位置信息权限，才可使用此功能';
 
@@ -76,7 +77,7 @@ describe('the location switch on the Bluetooth page', () => {
     expect(tips().getByText(LOCATION_SERVICE_OFF_TEXT)).toBeTruthy();
     expect(toasts(LOCATION_SERVICE_OFF_TEXT)).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: OPEN_LOCATION_SETTINGS_LABEL }));
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     expect(world.locationService.settingsOpened).toBe(1);
     scan();
     await advance(0);
@@ -92,7 +93,7 @@ describe('the location switch on the Bluetooth page', () => {
     world.locationService.androidApiLevel = level;
     world.locationService.setEnabled(on);
     await openBluetoothPage();
-    addGateway({ platformName: 'MIRDA-WIFI-BOX-0001' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0001' });
     scan();
     await advance(2000);
     expect(listedNames()).toEqual(listed);
@@ -103,7 +104,7 @@ describe('the location switch on the Bluetooth page', () => {
     world.locationService.setEnabled(false);
     await openBluetoothPage();
     scan();
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     world.locationService.setEnabled(true);
     act(() => {
       world.phone.sendToBackground();

@@ -4,7 +4,8 @@ import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { toastHistory } from '../../ui/toast';
 import { _BluetoothPageState } from './bluetooth_page_state';
-import { addGateway, advance, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes, type GatewayOptions } from './test_kit';
+import { POLL_INTERVAL_MS } from './provisioning_run';
+import { addBleGateway, advance, BLE_RUN_LIMIT_MS, type BleGatewayOptions, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -21,9 +22,9 @@ function spyRegistration() {
 }
 
 /** Opens the page, connects to a gateway with these options and starts a run with the home credentials. */
-async function startRun(options: GatewayOptions = {}, credentials = HOME) {
+async function startRun(options: BleGatewayOptions = {}, credentials = HOME) {
   const opened = await openBluetoothPage();
-  const gateway = addGateway(options);
+  const gateway = addBleGateway(options);
   await connectTo(gateway);
   typeCredentials(credentials.ssid, credentials.password);
   const startedAt = Date.now();
@@ -41,7 +42,7 @@ describe('provisioning run', () => {
   it('writes the credentials at once and queries at 3, 6, 9, 12 and 15 s; a silent gateway times out at 18 s', async () => {
     const { startedAt } = await startRun({ replyMode: 'silent' });
     expect(screen.getByText('配网中...')).toBeTruthy();
-    await advance(17990);
+    await advance(BLE_RUN_LIMIT_MS - 10);
     expect(screen.queryByText('配网超时')).toBeNull();
     await advance(10);
     expect(screen.getByText('配网超时')).toBeTruthy();
@@ -72,7 +73,7 @@ describe('provisioning run', () => {
     ['a name of spaces only', '   ', '12345678', '请输入WiFi名称'],
   ])('refuses %s with a toast and sends nothing', async (_case, ssid, password, toast) => {
     await openBluetoothPage();
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     typeCredentials(ssid, password);
     press('开始配网');
     await advance(5000);
@@ -86,7 +87,7 @@ describe('provisioning run', () => {
     async (joinedState) => {
       const register = spyRegistration();
       const { gateway, log } = await startRun({ joinedState, wip: '192.168.1.77', joinDelayMs: 4000 });
-      await advance(6500);
+      await advance(2 * POLL_INTERVAL_MS + 500);
       expect(register).toHaveBeenCalledTimes(1);
       expect(register).toHaveBeenCalledWith(gateway.wmac.slice(3), gateway.wmac, '192.168.1.77');
       await advance(500);
@@ -106,7 +107,7 @@ describe('provisioning run', () => {
   it('does not count "WIFI_GOT_IP" with an empty address as success: the poll goes on to the time-out', async () => {
     const register = spyRegistration();
     await startRun({ responder: (command) => (isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"","WMAC":"999A4CF12345678"}}'] : undefined) });
-    await advance(18000);
+    await advance(BLE_RUN_LIMIT_MS);
     expect(register).not.toHaveBeenCalled();
     expect(writes().filter((text) => text === QUERY)).toHaveLength(5);
     expect(screen.getByText('配网超时')).toBeTruthy();
@@ -119,7 +120,7 @@ describe('provisioning run', () => {
   ])('passes a WMAC of %s on as device code with its MAC text', async (_case, wmac, mac) => {
     const register = spyRegistration();
     await startRun({ wmac, wip: '10.1.2.3', joinDelayMs: 1000 });
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
     expect(register).toHaveBeenCalledWith(mac, wmac, '10.1.2.3');
   });
 
@@ -127,7 +128,7 @@ describe('provisioning run', () => {
     const register = spyRegistration();
     // The answer to the fifth query (15 s) arrives at 18.5 s, after the time-out.
     await startRun({ replyDelayMs: 3500, joinDelayMs: 14000, wip: '10.0.0.9' });
-    await advance(18000);
+    await advance(BLE_RUN_LIMIT_MS);
     expect(screen.getByText('配网超时')).toBeTruthy();
     expect(register).not.toHaveBeenCalled();
     await advance(600);
@@ -138,7 +139,7 @@ describe('provisioning run', () => {
   it('prints "WiFi连接断开" while a run with a wrong password goes on to the time-out', async () => {
     const register = spyRegistration();
     const { log, gateway } = await startRun({ joinDelayMs: 1000 }, { ssid: 'ChengxiHome', password: 'wrong-password' });
-    await advance(18000);
+    await advance(BLE_RUN_LIMIT_MS);
     expect(gateway.wifiState).toBe('WIFI_DISCONNECTED');
     expect(log.console.filter((line) => line === 'WiFi连接断开')).toHaveLength(5);
     expect(register).not.toHaveBeenCalled();
@@ -152,7 +153,7 @@ describe('provisioning run', () => {
   ] as const)('goes on to the time-out through %s', async (_case, replyMode, received, parseErrors) => {
     const register = spyRegistration();
     const { log } = await startRun({ replyMode, joinDelayMs: 1000 });
-    await advance(18000);
+    await advance(BLE_RUN_LIMIT_MS);
     expect(log.console.filter((line) => line.startsWith('收到蓝牙消息: '))).toHaveLength(received);
     expect(log.console.filter((line) => line.startsWith('解析消息错误: '))).toHaveLength(parseErrors);
     expect(register).not.toHaveBeenCalled();
@@ -164,7 +165,7 @@ describe('provisioning run', () => {
     const { log } = await startRun({
       responder: (command) => (isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"10.0.0.2","WMAC":12}}'] : undefined),
     });
-    await advance(3500);
+    await advance(POLL_INTERVAL_MS + 500);
     expect(log.console.filter((line) => line.startsWith('解析消息错误: '))).toHaveLength(1);
     expect(register).not.toHaveBeenCalled();
     expect(screen.getByText('配网中...')).toBeTruthy();

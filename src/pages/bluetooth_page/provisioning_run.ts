@@ -1,4 +1,4 @@
-const POLL_INTERVAL_MS = 3000;
+export const POLL_INTERVAL_MS = 3000;
 export const MAX_POLL_COUNT = 5;
 /** How a sent password shows in the lines that print what the gateway sent. */
 export const HIDDEN = '<hidden>';

@@ -3,7 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { EasyLoading } from '../../ui/loading';
-import { addGateway, advance, listedNames, openBluetoothPage, press } from './test_kit';
+import { SCAN_WINDOW_MS } from '../../utils/scan_device';
+import { addBleGateway, advance, listedNames, openBluetoothPage, press, SCAN_REPORT_MS } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -14,11 +15,11 @@ afterEach(() => {
 describe('gateway scanner', () => {
   it('lists only platform names that start with the exact prefix', async () => {
     await openBluetoothPage();
-    addGateway({ platformName: 'MIRDA-WIFI-BOX' });
-    addGateway({ platformName: 'mirda-wifi-box-0002' });
-    addGateway({ platformName: 'MIRDA-WIFI-BOX0042' });
-    addGateway({ platformName: 'XMIRDA-WIFI-BOX-0003' });
-    addGateway({ platformName: '', advertisedName: 'MIRDA-WIFI-BOX-0004' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX' });
+    addBleGateway({ platformName: 'mirda-wifi-box-0002' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX0042' });
+    addBleGateway({ platformName: 'XMIRDA-WIFI-BOX-0003' });
+    addBleGateway({ platformName: '', advertisedName: 'MIRDA-WIFI-BOX-0004' });
     press('扫描设备');
     await advance(2000);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX', 'MIRDA-WIFI-BOX0042']);
@@ -26,10 +27,10 @@ describe('gateway scanner', () => {
 
   it('lists a gateway reported in twenty events once, in the order first seen', async () => {
     const { log } = await openBluetoothPage();
-    const first = addGateway({ platformName: 'MIRDA-WIFI-BOX-B' });
+    const first = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-B' });
     press('扫描设备');
     await advance(1000);
-    addGateway({ platformName: 'MIRDA-WIFI-BOX-A' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX-A' });
     await advance(8000);
     const reports = log.dev.filter((line) => line.startsWith('找到设备===》') && line.includes(first.remoteId));
     expect(reports.length).toBeGreaterThanOrEqual(20);
@@ -38,16 +39,16 @@ describe('gateway scanner', () => {
 
   it('dismisses the overlay with the first gateway listed and shows no dialog at the end of the window', async () => {
     await openBluetoothPage();
-    addGateway();
+    addBleGateway();
     press('扫描设备');
     expect(EasyLoading.status).toBe('正在扫描设备...');
     expect(EasyLoading.mask).toBe('none');
     expect(screen.getByText('扫描中...')).toBeTruthy();
     expect(screen.getByText('正在扫描附近设备，请稍候...')).toBeTruthy();
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(listedNames()).toHaveLength(1);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     expect(openDialogCount()).toBe(0);
     expect(screen.getByText('扫描设备')).toBeTruthy();
     expect(testWorld().ble.central.isScanning).toBe(false);
@@ -60,7 +61,7 @@ describe('gateway scanner', () => {
     await openBluetoothPage();
     testWorld().ble.setAdapterState(adapter);
     press('扫描设备');
-    await advance(14999);
+    await advance(SCAN_WINDOW_MS - 1);
     expect(screen.queryByText('未发现设备')).toBeNull();
     await advance(1);
     expect(screen.getByText('未发现设备')).toBeTruthy();
@@ -73,31 +74,31 @@ describe('gateway scanner', () => {
 
   it('empties the list for a new scan before any result of it arrives', async () => {
     await openBluetoothPage();
-    const old = addGateway({ platformName: 'MIRDA-WIFI-BOX-OLD' });
+    const old = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-OLD' });
     press('扫描设备');
-    await advance(15000);
+    await advance(SCAN_WINDOW_MS);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-OLD']);
     testWorld().ble.removeGateway(old);
-    addGateway({ platformName: 'MIRDA-WIFI-BOX-NEW' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX-NEW' });
     press('扫描设备');
     expect(listedNames()).toEqual([]);
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-NEW']);
   });
 
   it('stops the scan instead of listing a result that comes after a connect request returned', async () => {
     const { log } = await openBluetoothPage();
-    const first = addGateway({ platformName: 'MIRDA-WIFI-BOX-1' });
+    const first = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-1' });
     // A slow link set-up keeps the page connecting while a second scan runs.
     testWorld().ble.central.operationDelayMs = 5000;
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     fireEvent.press(within(screen.getByTestId(`device-${first.remoteId}`)).getByText('连接'));
     await advance(300);
-    addGateway({ platformName: 'MIRDA-WIFI-BOX-2' });
+    addBleGateway({ platformName: 'MIRDA-WIFI-BOX-2' });
     press('扫描设备');
     log.dev.length = 0;
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(log.dev).toEqual([expect.stringMatching(/^找到设备===》.*MIRDA-WIFI-BOX-2/), '停止扫描设备 >>>>>>']);
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(listedNames()).toEqual([]);

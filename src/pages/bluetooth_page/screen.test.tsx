@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { EasyLoading } from '../../ui/loading';
+import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { _BluetoothPageState, HELP_TEXT } from './bluetooth_page_state';
-import { addGateway, advance, catchPageState, connectTo, FONT, openBluetoothPage, press, THEME } from './test_kit';
+import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, SCAN_REPORT_MS, THEME } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -49,7 +50,7 @@ describe('Bluetooth provisioning screen', () => {
   it('joining Wi-Fi runs the gate, then fills the network name and lets the scan start', async () => {
     testWorld().network.setConnection(['mobile']);
     const gate = jest.spyOn(_BluetoothPageState.prototype, 'checkPermission');
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await openBluetoothPage();
     expect(gate).not.toHaveBeenCalled();
     expect(page.current!.ssidController.text).toBe('');
@@ -57,10 +58,10 @@ describe('Bluetooth provisioning screen', () => {
     await advance(100);
     expect(gate).toHaveBeenCalledTimes(1);
     expect(page.current!.ssidController.text).toBe('ChengxiHome');
-    addGateway();
+    addBleGateway();
     press('扫描设备');
     expect(testWorld().ble.central.isScanning).toBe(false);
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     expect(testWorld().ble.central.isScanning).toBe(true);
   });
 
@@ -73,7 +74,7 @@ describe('Bluetooth provisioning screen', () => {
   ])('shows the reported name %s as %s', async (reported, shown) => {
     testWorld().network.reportedName = () => reported;
     const { log } = await openBluetoothPage();
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     expect(screen.getByTestId('bluetooth-ssid-field').props.value).toBe(shown);
     expect(log.console).toContain(`wifiName========>${reported}`);
     expect(log.console).toContain(`ssid.text========>${shown}`);
@@ -82,14 +83,14 @@ describe('Bluetooth provisioning screen', () => {
   it('keeps the row and logs when the Wi-Fi name cannot be read', async () => {
     testWorld().network.wifiInfoFailure = 'no location';
     const { log } = await openBluetoothPage();
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     expect(screen.getByTestId('bluetooth-ssid-field').props.value).toBe('');
     expect(log.console).toContain('读取WiFi失败: Error: no location');
   });
 
   it('overwrites an edited network name with the phone\'s when the app returns from the background', async () => {
     const { log } = await openBluetoothPage();
-    await connectTo(addGateway());
+    await connectTo(addBleGateway());
     fireEvent.changeText(screen.getByTestId('bluetooth-ssid-field'), 'Edited');
     act(() => testWorld().phone.sendToBackground());
     testWorld().network.wifi = { ...testWorld().network.wifi, ssid: 'Upstairs' };
@@ -127,22 +128,22 @@ describe('Bluetooth provisioning screen', () => {
 
   it('closing during a scan stops it', async () => {
     await openBluetoothPage();
-    addGateway();
+    addBleGateway();
     press('扫描设备');
-    await advance(400);
+    await advance(SCAN_REPORT_MS);
     act(() => {
       testWorld().phone.pressBack();
     });
     await advance(100);
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(20000);
+    await advance(SCAN_WINDOW_MS + 5000);
     expect(screen.queryByText('未发现设备')).toBeNull();
   });
 
   it('closing while connected disconnects the gateway and dismisses the overlay', async () => {
     await openBluetoothPage();
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     await connectTo(gateway);
     act(() => EasyLoading.show('正在连接'));
     act(() => {

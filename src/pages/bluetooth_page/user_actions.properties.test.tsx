@@ -15,7 +15,7 @@ import { clearToasts } from '../../ui/toast';
 import type { LogEntry } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
 import type { _BluetoothPageState } from './bluetooth_page_state';
-import { addGateway, advance, catchPageState, openBluetoothPage, typeCredentials, type GatewayOptions, type TestGateway } from './test_kit';
+import { addBleGateway, advance, type BleGatewayOptions, catchBluetoothPageState, openBluetoothPage, type TestBleGateway, typeCredentials } from '../../../jest/kit';
 
 /**
  * Random sessions of a user on the Bluetooth page with gateways that join,
@@ -62,7 +62,7 @@ const PROVISION: (gateway: number) => Action[] = (gateway) => [
   { kind: 'wait', ms: 2500 },
   { kind: 'start', right: true },
 ];
-const behaviour = fc.constantFrom<GatewayOptions>(
+const behaviour = fc.constantFrom<BleGatewayOptions>(
   { joinDelayMs: 2000 },
   { joinDelayMs: 500 },
   { joinDelayMs: 4000, joinedState: 'WIFI_CONNET_SERVER' },
@@ -101,7 +101,7 @@ function pressIfShown(label: string): void {
   if (node) fireEvent.press(node);
 }
 
-async function perform(step: Action, gateways: TestGateway[], state: _BluetoothPageState): Promise<void> {
+async function perform(step: Action, gateways: TestBleGateway[], state: _BluetoothPageState): Promise<void> {
   switch (step.kind) {
     case 'scan':
       pressIfShown('扫描设备');
@@ -143,7 +143,7 @@ async function perform(step: Action, gateways: TestGateway[], state: _BluetoothP
   await advance(step.kind === 'wait' ? step.ms : 10);
 }
 
-function linkCount(gateways: TestGateway[]): number {
+function linkCount(gateways: TestBleGateway[]): number {
   return gateways.filter((gateway) => testWorld().ble.central.isConnected(gateway.remoteId)).length;
 }
 
@@ -158,14 +158,14 @@ describe('user sessions on the Bluetooth page, generated', () => {
     let steps = 0;
     let linked = 0;
     let registered = 0;
-    const page = catchPageState();
+    const page = catchBluetoothPageState();
     await fc.assert(
       fc.asyncProperty(fc.array(behaviour, { minLength: 3, maxLength: 3 }), fc.array(action, { minLength: 1, maxLength: 14 }), async (kinds, actions) => {
         const service = freshPhone();
         const { log } = await openBluetoothPage();
         await SPUtil.setString('cookie_kulmo_token', 'tok-1');
         const timersBefore = jest.getTimerCount();
-        const gateways = kinds.map((options) => addGateway(options));
+        const gateways = kinds.map((options) => addBleGateway(options));
         const state = page.current!;
         for (const step of actions) {
           await perform(step, gateways, state);

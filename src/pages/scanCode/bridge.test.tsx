@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { recordingWebView } from '../../../jest/recording_web_view';
-import { startApp } from '../../../jest/render_app';
+import { advance, SETTLE_MS, startApp } from '../../../jest/kit';
 import { testWorld } from '../../../jest/world';
 import { JsSdk } from '../../utils/js_sdk';
 
 const fakeWebView = recordingWebView;
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function scanThroughBridge(scripts: string[]) {
   const started = startApp();
@@ -18,7 +17,7 @@ async function scanThroughBridge(scripts: string[]) {
   act(() => {
     void sdk.executeMethod({ mounted: true }, message);
   });
-  await advance(20);
+  await advance(SETTLE_MS);
   expect(screen.getByTestId('scan-gallery')).toBeTruthy();
 }
 

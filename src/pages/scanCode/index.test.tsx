@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { startApp } from '../../../jest/render_app';
+import { advance, SETTLE_MS, startApp } from '../../../jest/kit';
 import { testWorld } from '../../../jest/world';
 import { Navigator } from '../../ui/navigator';
 import { Snackbars } from '../../ui/snackbar';
@@ -25,7 +25,7 @@ async function openScanner(options: { over?: 'home' | 'below' } = {}) {
     act(() => {
       void Navigator.push(BelowPage, {});
     });
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await advance(1000);
   }
   act(() => {
     void Navigator.push(ScanCodePage, {}).then((value) => {
@@ -33,11 +33,10 @@ async function openScanner(options: { over?: 'home' | 'below' } = {}) {
       result.value = value;
     });
   });
-  await act(() => jest.advanceTimersByTimeAsync(20));
+  await advance(SETTLE_MS);
   return result;
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const cameraView = () => screen.queryByTestId('camera-view');
 const camera = () => testWorld().camera;
 
@@ -181,7 +180,7 @@ describe('camera permission gate', () => {
       void Navigator.push(ScanCodePage, {});
     });
     act(() => Navigator.pop());
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(screen.queryByTestId('permission-sheet')).toBeNull();
   });
 

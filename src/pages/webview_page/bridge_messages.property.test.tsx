@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { captureLog } from '../../utils/log';
-import { advance, serviceUrl, startHome } from './test_fixture';
+import { advance, serviceUrl, startHome } from '../../../jest/kit';
 
 /**
  * Generated channel messages of every shape the web app might post, each

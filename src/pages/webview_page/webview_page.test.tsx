@@ -11,7 +11,8 @@ import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { captureLog } from '../../utils/log';
 import { WebViewPage } from '.';
-import { advance, serviceUrl, startHome } from './test_fixture';
+import { advance, serviceUrl, SETTLE_MS, START_HOME_MS, startHome } from '../../../jest/kit';
+import { DOUBLE_BACK_MS, LOADED_AFTER_MS, READY_DELAY_MS, RETRY_HIDE_MS } from './webview_page_state';
 
 const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';
 const START_URL = serviceUrl('/family?cacheDate=2024-3-7-9');
@@ -48,7 +49,7 @@ describe('start-up', () => {
     await advance(60_000);
     act(() => view.resourceError({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true }));
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toEqual(Array(3).fill(serviceUrl('/family?cacheDate=2024-12-31-23')));
   });
 
@@ -66,22 +67,22 @@ describe('start-up', () => {
     const view = await startHome();
     expect(view.loads).toEqual([START_URL]);
     connectivity(['wifi']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toEqual([START_URL, START_URL]);
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toHaveLength(2);
   });
 
   it('with needReload loads the start URL twice, and owes no reload to the network', async () => {
     await startHome();
     act(() => Navigator.replace(WebViewPage, { needReload: true }));
-    await advance(20);
+    await advance(SETTLE_MS);
     const view = testWorld().web.view;
     expect(testWorld().web.views).toHaveLength(2);
     expect(view.loads).toEqual([START_URL, START_URL]);
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toHaveLength(2);
   });
 
@@ -129,7 +130,7 @@ describe('ready event', () => {
   it('is dispatched 1 second after start, although the front end is still loading', async () => {
     const view = await startHome();
     view.pageStarted();
-    await advance(978);
+    await advance(READY_DELAY_MS - START_HOME_MS - 1);
     expect(view.scripts).toEqual([]);
     await advance(1);
     expect(view.scripts).toEqual([READY]);
@@ -139,7 +140,7 @@ describe('ready event', () => {
 
   it('is dispatched again each time a page of the service has finished loading, and never to another site', async () => {
     const view = await startHome();
-    await advance(1000);
+    await advance(READY_DELAY_MS);
     act(() => view.pageFinished(START_URL));
     // A front end that took 3 s to load.
     await advance(2000);
@@ -259,18 +260,18 @@ describe('resource errors', () => {
 
   it.each([
     ['host lookup, main frame, before anything loaded', hostLookup(true), null, true],
-    ['host lookup, main frame, 1999 ms after progress 100', hostLookup(true), 1999, true],
-    ['host lookup, main frame, 2 s after progress 100', hostLookup(true), 2000, true],
+    ['host lookup, main frame, 1999 ms after progress 100', hostLookup(true), LOADED_AFTER_MS - 1, true],
+    ['host lookup, main frame, 2 s after progress 100', hostLookup(true), LOADED_AFTER_MS, true],
     ['host lookup in a sub-frame before load', hostLookup(false), null, false],
-    ['server down (-6) on the main frame', { ...hostLookup(true), errorCode: -6 }, 2000, true],
-    ['time-out (-8) on the main frame', { ...hostLookup(true), errorCode: -8 }, 2000, true],
+    ['server down (-6) on the main frame', { ...hostLookup(true), errorCode: -6 }, LOADED_AFTER_MS, true],
+    ['time-out (-8) on the main frame', { ...hostLookup(true), errorCode: -8 }, LOADED_AFTER_MS, true],
     ['a TLS failure on the main frame', { ...hostLookup(true), errorCode: 3, description: 'SSL error: The certificate has expired' }, null, true],
-    ['a server down in a sub-frame', { ...hostLookup(false), errorCode: -6 }, 2000, false],
-    ['-1009 in a sub-frame of a loaded page', { ...hostLookup(false), errorCode: -1009 }, 2000, true],
+    ['a server down in a sub-frame', { ...hostLookup(false), errorCode: -6 }, LOADED_AFTER_MS, false],
+    ['-1009 in a sub-frame of a loaded page', { ...hostLookup(false), errorCode: -1009 }, LOADED_AFTER_MS, true],
     [
       'an iOS URL error of a sub-resource after load',
       { errorCode: -1001, description: 'timed out (NSURLErrorDomain)', errorType: 'NSURLErrorDomain', isForMainFrame: false },
-      2000,
+      LOADED_AFTER_MS,
       true,
     ],
   ] as const)('%s: error view %s', async (_case, error, msAfterProgress, shown) => {
@@ -305,7 +306,7 @@ describe('error view', () => {
     fireEvent.press(screen.getByText('加载失败，点击重新加载'));
     expect(view.loads).toEqual([START_URL, START_URL, START_URL]);
     act(() => view.resourceError(hostLookup()));
-    await advance(999);
+    await advance(RETRY_HIDE_MS - 1);
     expect(errorViewShown()).toBe(true);
     await advance(1);
     expect(errorViewShown()).toBe(false);
@@ -321,14 +322,14 @@ describe('error view', () => {
     connectivity(['wifi', 'vpn']);
     expect(errorViewShown()).toBe(false);
     expect(view.loads).toHaveLength(2);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toEqual([START_URL, START_URL, START_URL]);
   });
 
   it('looks only at the first kind of an event', async () => {
     const view = await startUnreachable();
     connectivity(['none', 'wifi']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(errorViewShown()).toBe(true);
     expect(view.loads).toHaveLength(2);
   });
@@ -336,23 +337,23 @@ describe('error view', () => {
   it('reloads again after a later error, but only once for the network without one', async () => {
     const view = await startHome();
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     connectivity(['wifi']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toHaveLength(2);
     act(() => view.resourceError(hostLookup()));
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toHaveLength(3);
   });
 
   it('stops listening to the network when the page is gone', async () => {
     const view = await startHome();
     act(() => Navigator.replace(WebViewPage, { needReload: false }));
-    await advance(20);
+    await advance(SETTLE_MS);
     act(() => view.resourceError(hostLookup()));
     connectivity(['mobile']);
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(view.loads).toHaveLength(2);
   });
 });
@@ -374,10 +375,10 @@ describe('back action', () => {
   };
 
   it.each([
-    [500, true],
-    [1000, true],
-    [1001, false],
-    [1500, false],
+    [DOUBLE_BACK_MS / 2, true],
+    [DOUBLE_BACK_MS, true],
+    [DOUBLE_BACK_MS + 1, false],
+    [DOUBLE_BACK_MS * 1.5, false],
   ])('a second press %i ms after the hint closes the app: %s', async (ms, closes) => {
     await startHome();
     await back();

@@ -31,10 +31,10 @@ export type BackPressMemory = { lastPressedAt: number | null };
 
 export const CHANNEL_NAME = 'AppSDK';
 const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
-const READY_DELAY_MS = 1000;
-const LOADED_AFTER_MS = 2000;
-const RETRY_HIDE_MS = 1000;
-const DOUBLE_BACK_MS = 1000;
+export const READY_DELAY_MS = 1000;
+export const LOADED_AFTER_MS = 2000;
+export const RETRY_HIDE_MS = 1000;
+export const DOUBLE_BACK_MS = 1000;
 
 export class _WebViewPageState extends PageState<WebViewPageProps> {
   _controller: WebViewController | undefined;

@@ -7,8 +7,8 @@ import { totalLength } from '../../esptouch/encoder';
 import { ESPTOUCH_LISTEN_PORT } from '../../esptouch/platform_provisioner';
 import { buildRequest } from '../../esptouch/request';
 import { EasyLoading } from '../../ui/loading';
-import { advance, catchPageState, openWifiPage, press, typePassword } from './test_kit';
-import { _WifiPageState } from './wifi_page_state';
+import { advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import { _WifiPageState, REGISTRATION_WAIT_MS } from './wifi_page_state';
 
 /**
  * Generated datagrams of every length to the smart-config answer port while
@@ -31,7 +31,7 @@ describe('datagrams to the answer port, generated', () => {
   it('are taken as answers exactly when they have the form of one, and break nothing', async () => {
     jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockResolvedValue(undefined);
     jest.spyOn(_WifiPageState.prototype, '_showDialog').mockImplementation(() => undefined);
-    const page = catchPageState();
+    const page = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     const { ssid, bssid, phoneIp } = testWorld().network.wifi;
@@ -80,7 +80,7 @@ describe('datagrams to the answer port, generated', () => {
         if (isNew) {
           answers += 1;
           // The run hands over to registration: the next datagrams go to a new run.
-          await advance(2000);
+          await advance(REGISTRATION_WAIT_MS);
           expect(state._isBroadcasting).toBe(false);
           heard = new Set();
           await freshRun();

@@ -5,8 +5,9 @@ import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { EasyLoading } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
+import { BROADCAST_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
-import { addGateway, advance, advanceUntil, exact, openWifiPage, press, typePassword } from './test_kit';
+import { addAirGateway, advance, advanceUntil, exact, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 /**
  * The whole broadcast road: the provisioner over the simulated air, the
@@ -37,14 +38,14 @@ describe('broadcast provisioning end to end', () => {
     service.acceptTokens([TOKEN]).script('register', { kind: 'refuse', message: '设备离线' });
     const { log } = await openWifiPage();
     void SPUtil.setString('cookie_kulmo_token', TOKEN);
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50', joinDelayMs: 3000 });
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50', joinDelayMs: 3000 });
     const replace = jest.spyOn(Navigator, 'replace');
 
     typePassword(PASSWORD);
     press('开始配网');
     await advanceUntil(() => service.registrations.length === 1, 20_000);
     // The broadcast page's own overlay covers the 10-second pause before the second attempt.
-    await advance(9990);
+    await advance(BROADCAST_REGISTRATION_PAUSE_MS - 10);
     expect(EasyLoading.status).toBe('配网中');
     expect(service.registrations).toHaveLength(1);
     await advanceUntil(() => screen.queryByText('配网成功，添加设备成功') !== null, 1000);

@@ -5,7 +5,7 @@ import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
 import { toastHistory } from '../../ui/toast';
-import { advance, openWifiPage, press } from './test_kit';
+import { advance, openWifiPage, press, SETTLE_MS } from '../../../jest/kit';
 
 /**
  * A system permission prompt takes the app out of the foreground and back
@@ -40,7 +40,7 @@ describe('the Wi-Fi gate and the return to the foreground', () => {
       sheetsDuringPrompt = sheetsOpen();
     };
     const { log } = await openWifiPage();
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(sheetsOpen()).toBe(1);
 
     press('继续');
@@ -57,11 +57,11 @@ describe('the Wi-Fi gate and the return to the foreground', () => {
   it('a return from the system settings while the settings dialog is open unlocks the page without a sheet', async () => {
     phoneOn('android');
     await openWifiPage();
-    await advance(20);
+    await advance(SETTLE_MS);
     fireEvent.press(screen.getByText('取消'));
-    await advance(20);
+    await advance(SETTLE_MS);
     press('开始配网');
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(screen.getByText('需要开启设备位置信息权限，才可使用此功能')).toBeTruthy();
 
     press('去开启');
@@ -78,9 +78,9 @@ describe('the Wi-Fi gate and the return to the foreground', () => {
   it('with nothing of the gate open, a return to the foreground still offers the sheet again', async () => {
     phoneOn('android');
     await openWifiPage();
-    await advance(20);
+    await advance(SETTLE_MS);
     fireEvent.press(screen.getByText('取消'));
-    await advance(20);
+    await advance(SETTLE_MS);
     expect(sheetsOpen()).toBe(0);
     testWorld().phone.sendToBackground();
     testWorld().phone.bringToForeground();
@@ -94,7 +94,7 @@ describe('approximate location only', () => {
     phoneOn(os);
     testWorld().permissions.set('location', 'denied', 'limited');
     await openWifiPage();
-    await advance(20);
+    await advance(SETTLE_MS);
     const before = toastHistory.length;
     press('继续');
     await advance(50);

@@ -6,7 +6,7 @@ import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { installPlatform } from '../../platform/registry';
 import { SPUtil } from '../../utils/sp_util';
-import { addGateway, advance, advanceUntil, openWifiPage, press, typePassword } from './test_kit';
+import { addAirGateway, advance, advanceUntil, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 /** The broadcast page on an iPhone, on a home network wider than a /24. */
 
@@ -52,7 +52,7 @@ afterEach(() => {
 describe('broadcast provisioning on iOS', () => {
   it('shows the network name, broadcasts to the /22 broadcast address and reaches the gateway', async () => {
     const targets = onIphone({ phoneIp: '10.0.5.7', subnetMask: '255.255.252.0' });
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '10.0.6.20', joinDelayMs: 2000 });
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '10.0.6.20', joinDelayMs: 2000 });
     await startRun();
     expect(screen.getByTestId('wifi-ssid-field').props.value).toBe('ChengxiHome');
     await advanceUntil(() => service.registrations.length === 1, 20_000);
@@ -62,7 +62,7 @@ describe('broadcast provisioning on iOS', () => {
 
   it('falls back to the /24 broadcast when the phone reports no mask', async () => {
     const targets = onIphone({ phoneIp: '192.168.3.40', subnetMask: null });
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.3.90', joinDelayMs: 2000 });
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.3.90', joinDelayMs: 2000 });
     await startRun();
     await advanceUntil(() => service.registrations.length === 1, 20_000);
     expect(new Set(targets)).toEqual(new Set(['192.168.3.255']));

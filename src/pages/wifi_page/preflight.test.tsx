@@ -8,7 +8,7 @@ import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { LOCATION_SERVICE_OFF_TEXT, OPEN_LOCATION_SETTINGS_LABEL, wifiBandText } from '../../utils/preflight/hints';
 import { isBandTheGatewaysCannotJoin, wifiBandOf } from '../../utils/preflight/wifi_band';
-import { advance, openWifiPage, typePassword } from './test_kit';
+import { advance, openWifiPage, typePassword } from '../../../jest/kit';
 
 const RUNS = process.env.FULL_PROPERTIES === '1' ? 60 : 8;
 

@@ -5,7 +5,8 @@ import { EasyLoading } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
-import { addGateway, advance, advanceUntil, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
+import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 // The registration is the service-access developer's; here it only has to be
 // waited for. (Spreading the actual module in would load it, and through the
@@ -53,7 +54,7 @@ describe('a start that breaks a limit', () => {
     expect(EasyLoading.isShow).toBe(false);
     expect(log.dev.find((line) => line.startsWith('e==>:'))).toContain(logged);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(1990);
+    await advance(FAILURE_DIALOG_DELAY_MS - 10);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(10);
     expect(screen.getByText('配网失败')).toBeTruthy();
@@ -65,15 +66,15 @@ describe('a start that breaks a limit', () => {
 
 describe('a run', () => {
   it('with an answer at once keeps "配网中" through the 2 s wait and the whole registration', async () => {
-    addGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50' });
-    const state = catchPageState();
+    addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50' });
+    const state = catchWifiPageState();
     const { log } = await startRun();
     expect(EasyLoading.status).toBe('配网中');
     expect(EasyLoading.mask).toBe('none');
     expect(state.current!._isBroadcasting).toBe(true);
     await advanceUntil(() => answered(log));
     expect(log.dev).toContain('999A0B7651234EF 回调 ==> Device【 bssid=a0:b7:65:12:34:ef, ip=192.168.1.50 】connected to WiFi');
-    await advance(1990);
+    await advance(REGISTRATION_WAIT_MS - 10);
     expect(state.current!._isBroadcasting).toBe(true);
     expect(registrations).toEqual([]);
     await advance(10);
@@ -87,14 +88,14 @@ describe('a run', () => {
     await act(async () => registrations[0].finish());
     expect(EasyLoading.isShow).toBe(false);
     // The time-out was cancelled by the answer: nothing more happens.
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(screen.queryByText('配网失败')).toBeNull();
     expect(log.dev).toContain('完成回调 ==> Device');
     expect(log.all.filter((entry) => entry.line.includes(PASSWORD))).toEqual([]);
   });
 
   it('dismisses the overlay and passes the error on when the registration fails', async () => {
-    addGateway();
+    addAirGateway();
     const { log } = await startRun();
     await advanceUntil(() => registrations.length === 1);
     await act(async () => registrations[0].fail(new Error('service gone')));
@@ -103,7 +104,7 @@ describe('a run', () => {
   });
 
   it('gives "" as IP text for an answer without an address', async () => {
-    addGateway({ mac: '18:fe:34:a1:b2:c3', answer: 'short' });
+    addAirGateway({ mac: '18:fe:34:a1:b2:c3', answer: 'short' });
     const { log } = await startRun();
     await advanceUntil(() => registrations.length === 1);
     expect(log.dev).toContain('99918FE34A1B2C3 回调 ==> Device【 bssid=18:fe:34:a1:b2:c3 】connected to WiFi');
@@ -111,8 +112,8 @@ describe('a run', () => {
   });
 
   it('registers both of two gateways answering within 2 s', async () => {
-    addGateway({ mac: '18:fe:34:00:00:01', ip: '192.168.1.51' });
-    addGateway({ mac: '18:fe:34:00:00:02', ip: '192.168.1.52', joinDelayMs: 1500 });
+    addAirGateway({ mac: '18:fe:34:00:00:01', ip: '192.168.1.51' });
+    addAirGateway({ mac: '18:fe:34:00:00:02', ip: '192.168.1.52', joinDelayMs: 1500 });
     await startRun();
     await advanceUntil(() => registrations.length === 2, 10_000);
     expect(registrations.map((r) => r.request.ipText)).toEqual(['192.168.1.51', '192.168.1.52']);
@@ -122,7 +123,7 @@ describe('a run', () => {
   });
 
   it('"停止配网" ends it with no dialog, and the next tick of the timer does nothing', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await startRun();
     await advance(5000);
     press('停止配网');
@@ -131,12 +132,12 @@ describe('a run', () => {
     expect(state.current!._isBroadcasting).toBe(false);
     expect(log.dev).toContain('完成回调 ==> Device');
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(screen.queryByText('配网失败')).toBeNull();
   });
 
   it('"开始配网" while broadcasting stops it like "停止配网"', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await startRun();
     press('开始配网');
     await advance(0);
@@ -147,14 +148,14 @@ describe('a run', () => {
   });
 
   it('with no answer dismisses the overlay at exactly 120 s; the dialog follows 2 s later', async () => {
-    const gateway = addGateway();
+    const gateway = addAirGateway();
     await startRun('not-the-password');
-    await advance(119_999);
+    await advance(RUN_TIMEOUT_MS - 1);
     expect(EasyLoading.status).toBe('配网中');
     await advance(1);
     expect(EasyLoading.isShow).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(1999);
+    await advance(FAILURE_DIALOG_DELAY_MS - 1);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(1);
     expect(screen.getByText('请检查密码是否正确')).toBeTruthy();
@@ -169,7 +170,7 @@ describe('a run', () => {
     expect(screen.getByText('ENETDOWN')).toBeTruthy();
     expect(EasyLoading.isShow).toBe(false);
     expect(log.dev).toContain('错误回调 ==> Device ENETDOWN');
-    await advance(2000);
+    await advance(FAILURE_DIALOG_DELAY_MS);
     const titles = screen.getAllByText(/^(匹配失败|配网失败)$/).map((node) => node.props.children);
     expect(titles).toEqual(['匹配失败', '配网失败']);
   });
@@ -183,7 +184,7 @@ describe('a run', () => {
     expect(EasyLoading.isShow).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     const sent = testWorld().air.sentByPhone;
-    await advance(130_000);
+    await advance(RUN_TIMEOUT_MS + 10_000);
     expect(testWorld().air.sentByPhone).toBe(sent);
     expect(screen.queryByText('配网失败')).toBeNull();
     expect(toasts()).toEqual([]);
@@ -192,7 +193,7 @@ describe('a run', () => {
 
 describe('mended faults', () => {
   it('a second "开始配网" while a start is being set up leaves no provisioner behind', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
@@ -212,7 +213,7 @@ describe('mended faults', () => {
   });
 
   it('"停止配网" while the start is still being set up ends the run with no failure', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
@@ -232,16 +233,16 @@ describe('mended faults', () => {
   });
 
   it('an answer whose device code is not 15 characters keeps the time-out', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await startRun();
     await advance(30_000);
     await act(() => state.current!._onESPTouchResponse({ bssid: Uint8Array.from([0xa0, 0xb7, 0x65, 0x12, 0x34]), ip: null }));
     expect(toasts()).toEqual(['获取IMEI码失败！imei:999A0B7651234']);
     expect(EasyLoading.status).toBe('配网中');
     expect(state.current!._isBroadcasting).toBe(true);
-    await advance(90_000);
+    await advance(RUN_TIMEOUT_MS - 30_000);
     expect(EasyLoading.isShow).toBe(false);
-    await advance(2000);
+    await advance(FAILURE_DIALOG_DELAY_MS);
     expect(screen.getByText('配网失败')).toBeTruthy();
     expect(registrations).toEqual([]);
   });

@@ -5,7 +5,8 @@ import { openDialogCount } from '../../ui/dialogs';
 import { EasyLoading } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
-import { addGateway, advance, advanceUntil, catchPageState, openWifiPage, press, typePassword } from './test_kit';
+import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
+import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 
 // Only the waiting for the registration matters here; its attempts have tests of their own.
 jest.mock('../../utils/device_registration', () => ({ addDeviceToAccount: jest.fn() }));
@@ -28,8 +29,8 @@ afterEach(() => {
 
 /** A first run that a gateway answers, up to its registration; the gateway then leaves. */
 async function firstRunRegistering() {
-  const gateway = addGateway();
-  const state = catchPageState();
+  const gateway = addAirGateway();
+  const state = catchWifiPageState();
   await openWifiPage();
   typePassword('12345678');
   press('开始配网');
@@ -50,12 +51,12 @@ describe('each run owns its overlay and its time-out', () => {
     await act(async () => registrations[0].finish());
     expect(EasyLoading.status).toBe('配网中');
 
-    await advance(120_000 - (Date.now() - startedAt) - 10);
+    await advance(RUN_TIMEOUT_MS - (Date.now() - startedAt) - 10);
     expect(EasyLoading.isShow).toBe(true);
     await advance(10);
     expect(EasyLoading.isShow).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    await advance(2000);
+    await advance(FAILURE_DIALOG_DELAY_MS);
     expect(screen.getByText('配网失败')).toBeTruthy();
     expect(openDialogCount()).toBe(1);
     await advance(300_000);
@@ -63,8 +64,8 @@ describe('each run owns its overlay and its time-out', () => {
   });
 
   it('a run closed by its answer does not stop a newer run started within its 2-s wait', async () => {
-    const gateway = addGateway();
-    const state = catchPageState();
+    const gateway = addAirGateway();
+    const state = catchWifiPageState();
     const { log } = await openWifiPage();
     typePassword('12345678');
     press('开始配网');
@@ -72,7 +73,7 @@ describe('each run owns its overlay and its time-out', () => {
     testWorld().air.removeGateway(gateway);
     press('停止配网');
     press('开始配网');
-    await advance(2500);
+    await advance(REGISTRATION_WAIT_MS + 500);
 
     expect(registrations).toHaveLength(1);
     expect(state.current!._isBroadcasting).toBe(true);

@@ -8,8 +8,8 @@ import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import * as gate from '../../widget/permission_gate';
 import { formatWifiName } from './index';
-import { startApp } from '../../../jest/render_app';
-import { advance, catchPageState, openWifiPage, press, tipsNetworkLine, typePassword } from './test_kit';
+import { FAILURE_DIALOG_DELAY_MS } from './wifi_page_state';
+import { advance, catchWifiPageState, openWifiPage, press, startApp, tipsNetworkLine, typePassword } from '../../../jest/kit';
 
 const WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 
@@ -163,7 +163,7 @@ describe('the connection kinds', () => {
   });
 
   it('keeps the gate passed when the phone switches from Wi-Fi to mobile data', async () => {
-    const state = catchPageState();
+    const state = catchWifiPageState();
     await openWifiPage();
     expect(state.current!._permissionGranted).toBe(true);
     await act(async () => testWorld().network.setConnection(['mobile']));
@@ -208,7 +208,7 @@ describe('the connection kinds', () => {
     testWorld().network.wifiInfoFailure = 'wifi info broken';
     const { log } = await openWifiPage();
     expect(log.dev).toContain('获取当前 wifi 失败！ 原因：Error: wifi info broken');
-    await advance(1990);
+    await advance(FAILURE_DIALOG_DELAY_MS - 10);
     expect(screen.queryByText('配网失败')).toBeNull();
     await advance(10);
     expect(screen.getByText('配网失败')).toBeTruthy();

@@ -12,8 +12,8 @@ import { Snackbars } from '../../ui/snackbar';
 import { clearToasts } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import type { SmartConfigRun } from './smart_config_run';
-import { addGateway, advance, catchPageState, openWifiPage, press, typePassword } from './test_kit';
-import { _WifiPageState } from './wifi_page_state';
+import { addAirGateway, advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import { _WifiPageState, RUN_TIMEOUT_MS } from './wifi_page_state';
 
 /**
  * Random sessions of a user on the Wi-Fi page, each on a fresh phone, with
@@ -68,7 +68,7 @@ function freshPhone(): void {
 describe('user sessions on the Wi-Fi page, generated', () => {
   it('keep one run broadcasting, its overlay up while it waits, and leave nothing behind', async () => {
     const runs = propertyRuns(30, 1_000);
-    const page = catchPageState();
+    const page = catchWifiPageState();
     const pending: (() => void)[] = [];
     const registered: { run: SmartConfigRun; deviceCode: string }[] = [];
     jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockImplementation(function (this: _WifiPageState, deviceCode: string) {
@@ -84,7 +84,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         registered.length = 0;
         const { log } = await openWifiPage();
         const state = page.current!;
-        const gateways: ReturnType<typeof addGateway>[] = [];
+        const gateways: ReturnType<typeof addAirGateway>[] = [];
         for (const step of actions) {
           switch (step.kind) {
             case 'start':
@@ -95,7 +95,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
               press('停止配网');
               break;
             case 'gatewayArrives':
-              gateways.push(addGateway());
+              gateways.push(addAirGateway());
               break;
             case 'gatewayLeaves': {
               const gateway = gateways.shift();
@@ -128,7 +128,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         act(() => Navigator.pop());
         const dialogsAtClose = openDialogCount();
         for (const finish of pending) finish();
-        await advance(130_000);
+        await advance(RUN_TIMEOUT_MS + 10_000);
         expect(testWorld().air.boundPorts()).toEqual([]);
         expect(EasyLoading.isShow).toBe(false);
         expect(openDialogCount()).toBeLessThanOrEqual(dialogsAtClose);

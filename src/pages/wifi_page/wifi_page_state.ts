@@ -14,9 +14,9 @@ import { CONNECT_WIFI_TOAST, WifiPageBase } from './wifi_page_base';
 
 export { CONNECT_WIFI_TOAST, formatWifiName, type WifiPageProps } from './wifi_page_base';
 
-const RUN_TIMEOUT_MS = 120_000;
-const FAILURE_DIALOG_DELAY_MS = 2000;
-const REGISTRATION_WAIT_MS = 2000;
+export const RUN_TIMEOUT_MS = 120_000;
+export const FAILURE_DIALOG_DELAY_MS = 2000;
+export const REGISTRATION_WAIT_MS = 2000;
 const DEVICE_CODE_LENGTH = 15;
 
 type CloseOptions = { closeLoading?: boolean; isError?: boolean };

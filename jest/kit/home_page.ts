@@ -1,20 +1,19 @@
-import { act } from '@testing-library/react-native';
-
-import { startApp } from '../../../jest/render_app';
-import { testWorld } from '../../../jest/world';
-import { frontEndOrigin } from '../../config';
+import { testWorld } from '../world';
+import { frontEndOrigin } from '../../src/config';
+import { startApp } from './app';
+import { advance, SETTLE_MS } from './clock';
 
 type FakeWebView = ReturnType<typeof testWorld>['web']['view'];
 
-/** Moves the fake clock and lets the app react. */
-export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** How far `startHome` moves the clock: the app's timers count from its start, these tests from its end. */
+export const START_HOME_MS = 1 + SETTLE_MS;
 
 /** Starts the app on fake timers and draws its first frame; answers the home page's web view. */
 export async function startHome(options: { privacyAccepted?: boolean } = {}): Promise<FakeWebView> {
   const started = startApp(options);
   await jest.advanceTimersByTimeAsync(1);
   await started;
-  await advance(20);
+  await advance(SETTLE_MS);
   return testWorld().web.view;
 }
 

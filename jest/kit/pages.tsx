@@ -1,14 +1,14 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Navigator } from '../src/ui/navigator';
-import { captureLog } from '../src/utils/log';
-import { settle, startApp } from './render_app';
+import { Navigator } from '../../src/ui/navigator';
+import { captureLog } from '../../src/utils/log';
+import { startApp } from './app';
+import { advance, settle } from './clock';
 
-/** Moves the fake clock and lets React settle. */
-export async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
+/** The colours the home page hands the provisioning pages. */
+export const THEME = 0xfff2f8f7;
+export const FONT = 0xff3e3e3e;
 
 /**
  * Starts the app on fake timers, pushes the page over the home page and lets
@@ -41,4 +41,9 @@ export function catchPageState<S extends { initState(): void }>(StateClass: { pr
     original.call(this);
   });
   return caught;
+}
+
+/** Presses the element showing that text. */
+export function press(text: string): void {
+  fireEvent.press(screen.getByText(text));
 }

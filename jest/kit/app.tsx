@@ -1,9 +1,10 @@
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { main } from '../src/main';
-import { SettingsKey } from '../src/utils/settings_keys';
-import { testWorld } from './world';
+import { main } from '../../src/main';
+import { SettingsKey } from '../../src/utils/settings_keys';
+import { testWorld } from '../world';
+import { settle } from './clock';
 
 /**
  * Starts the app the way the phone does and renders it. The privacy policy
@@ -21,11 +22,4 @@ export async function startApp(options: { privacyAccepted?: boolean } = {}): Pro
   const result = render(<App />);
   await settle();
   return result;
-}
-
-/** Lets pending promise chains and effects settle. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 }
