@@ -1,5 +1,4 @@
-import { platform } from '../../platform/registry';
-import type { AppLifecycleState, BleScanResult, ConnectionKind, Unsubscribe } from '../../platform/types';
+import type { AppLifecycleState, BleScanResult, ConnectionKind, Platform, Unsubscribe } from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
 import { EasyLoading } from '../../ui/loading';
 import { PageState } from '../../ui/page_state';
@@ -19,6 +18,9 @@ export function withoutQuotes(name: string): string {
   if (name.endsWith('"') && text.length > 0) text = text.slice(0, -1);
   return text;
 }
+
+/** The phone facilities the Bluetooth page uses. */
+export type BluetoothPagePorts = Pick<Platform, 'ble' | 'connectivity' | 'wifiInfo' | 'lifecycle'>;
 
 export const HELP_TEXT =
   '1. 需授权应用定位权限用于扫描蓝牙。\n' +
@@ -44,13 +46,20 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   _permissionGranted = false;
   protected _lifecycleSubscription: Unsubscribe | undefined;
 
+  constructor(
+    props: BluetoothPageProps,
+    protected readonly ports: BluetoothPagePorts,
+  ) {
+    super(props);
+  }
+
   /** A connect request has returned and its connected event is still to come. */
   abstract get connecting(): boolean;
 
   // ---- start-up, resume and closing --------------------------------------
 
   override initState(): void {
-    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._lifecycleSubscription = this.ports.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._initOptions();
   }
 
@@ -76,7 +85,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   _initOptions(): void {
     unawaited(this.initConnectivity(), 'initConnectivity');
-    this._connectivitySubscription = platform().connectivity.subscribe((result) =>
+    this._connectivitySubscription = this.ports.connectivity.subscribe((result) =>
       unawaited(this.listenNetWorkConnectionStatus(result), 'listenNetWorkConnectionStatus'),
     );
   }
@@ -84,7 +93,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   async initConnectivity(): Promise<void> {
     let result: ConnectionKind[];
     try {
-      result = await platform().connectivity.check();
+      result = await this.ports.connectivity.check();
     } catch {
       return;
     }
@@ -106,7 +115,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   async _initWifiInfo(): Promise<void> {
     try {
-      const name = await platform().wifiInfo.getWifiName();
+      const name = await this.ports.wifiInfo.getWifiName();
       print(`wifiName========>${name ?? 'null'}`);
       if (name !== null && name !== undefined) {
         this.setState(() => {
@@ -158,7 +167,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
     });
     // The replaced scanner's results would otherwise reach this page a second time.
     this.scanDevice?.cancelResults();
-    this.scanDevice = new ScanDevice(callback);
+    this.scanDevice = new ScanDevice(callback, this.ports.ble);
     unawaited(this.scanDevice.startScan(), 'startScan');
     this.setState(() => {
       this.scanning = true;
