@@ -27,7 +27,7 @@ import { startUrl } from './start_url';
 export type WebViewPageProps = { needReload: boolean };
 
 /** The phone facilities the home page uses. */
-export type WebViewPagePorts = Pick<Platform, 'os' | 'connectivity' | 'webView' | 'urlLauncher' | 'process'>;
+export type WebViewPagePorts = Pick<Platform, 'os' | 'connectivity' | 'webView' | 'urlLauncher' | 'process' | 'packageInfo'>;
 
 /** The back press that showed the exit hint; it belongs to one drawing of the page. */
 export type BackPressMemory = { lastPressedAt: number | null };
@@ -109,7 +109,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
       controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
     }
     this._controller = controller;
-    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin });
+    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin, ports: this.ports });
     unawaited(this.sdkLoading(), 'sdkLoading');
     // The web view can be drawn now that its controller exists.
     this.setState();
