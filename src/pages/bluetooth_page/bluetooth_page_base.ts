@@ -20,7 +20,7 @@ export function withoutQuotes(name: string): string {
 }
 
 /** The phone facilities the Bluetooth page uses. */
-export type BluetoothPagePorts = Pick<Platform, 'ble' | 'connectivity' | 'wifiInfo' | 'lifecycle'>;
+export type BluetoothPagePorts = Pick<Platform, 'ble' | 'permissions' | 'connectivity' | 'wifiInfo' | 'lifecycle'>;
 
 export const HELP_TEXT =
   '1. 需授权应用定位权限用于扫描蓝牙。\n' +
@@ -131,15 +131,15 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   // ---- the permission gate ------------------------------------------------
 
   checkPermission(onGranted: () => void): Promise<void> {
-    return checkPermission('bluetooth', this, onGranted);
+    return checkPermission('bluetooth', this, onGranted, {}, this.ports);
   }
 
   checkBluetoothIsOpen(): void {
-    checkBluetoothIsOpen(this);
+    checkBluetoothIsOpen(this, this.ports.ble);
   }
 
   _toOpenAppSettingAlertDialog(): Promise<void> {
-    return toOpenAppSettingAlertDialog('bluetooth');
+    return toOpenAppSettingAlertDialog('bluetooth', undefined, this.ports.permissions);
   }
 
   // ---- the page's messages ------------------------------------------------

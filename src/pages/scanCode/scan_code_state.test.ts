@@ -6,7 +6,7 @@ import { _ScanCodePageState, type ScanCodePorts } from './scan_code_state';
 
 const PICTURE: PickedImage = { uri: 'file:///photos/code.png', path: '/photos/code.png' };
 
-type Phone = { photos: PermissionStatus; picked: PickedImage | null; exists: boolean; decoded: string | Error };
+type Phone = { camera?: PermissionStatus; photos: PermissionStatus; picked: PickedImage | null; exists: boolean; decoded: string | Error };
 
 /** Ports written by hand: the state gets everything it reaches from them. */
 function handMadePorts(phone: Phone): ScanCodePorts & { decoded: PickedImage[] } {
@@ -24,7 +24,7 @@ function handMadePorts(phone: Phone): ScanCodePorts & { decoded: PickedImage[] }
       }),
     },
     permissions: {
-      check: async () => phone.photos,
+      check: async (name) => (name === 'camera' ? (phone.camera ?? 'denied') : phone.photos),
       request: async () => ({}),
       openAppSettings: async () => {},
     },
@@ -74,5 +74,15 @@ describe('the scanner state built from hand-made ports', () => {
 
     expect(ports.decoded).toEqual([PICTURE, PICTURE]);
     expect(pop.mock.calls).toEqual([['A']]);
+  });
+
+  it('lets the camera show when the hand-made permissions grant it', async () => {
+    const state = new _ScanCodePageState({}, handMadePorts({ camera: 'granted', photos: 'granted', picked: null, exists: true, decoded: '' }));
+    state.mounted = true;
+
+    await state.checkPermission();
+
+    expect(state.cameraAllowed).toBe(true);
+    expect(registry.platform).not.toHaveBeenCalled();
   });
 });

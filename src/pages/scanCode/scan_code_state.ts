@@ -44,7 +44,7 @@ export class _ScanCodePageState extends PageState<ScanCodePageProps> {
 
   /** The camera permission gate; sets `cameraAllowed`. */
   checkPermission(): Promise<void> {
-    return checkCameraPermission(this);
+    return checkCameraPermission(this, this.ports.permissions);
   }
 
   setCameraAllowed(allowed: boolean): void {
@@ -83,7 +83,7 @@ export class _ScanCodePageState extends PageState<ScanCodePageProps> {
   readonly onGalleryPressed = async (): Promise<void> => {
     const status = await this.ports.permissions.check('photos');
     if (status === 'permanentlyDenied') {
-      await toOpenAppSettingAlertDialog('scanner');
+      await toOpenAppSettingAlertDialog('scanner', undefined, this.ports.permissions);
       return;
     }
     await this.selectImageFromGallery();

@@ -10,14 +10,14 @@ import { devLog, errorText, print } from '../../utils/log';
 import { showToast } from '../../utils/show_message';
 import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
-import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry } from '../../widget/permission_gate';
+import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry, type GatePorts } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { showFailTips } from './fail_tips';
 
 export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
 
 /** The phone facilities the broadcast page uses, its runs' provisioners included. */
-export type WifiPagePorts = EsptouchPorts & Pick<Platform, 'connectivity' | 'wifiInfo' | 'lifecycle' | 'keyboard'>;
+export type WifiPagePorts = EsptouchPorts & GatePorts & Pick<Platform, 'connectivity' | 'wifiInfo' | 'lifecycle' | 'keyboard'>;
 
 export const CONNECT_WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 
@@ -125,6 +125,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
           this._permissionGranted = true;
         },
         entry,
+        this.ports,
       );
     } else if (kinds.includes('mobile')) {
       this._connectionType = '移动数据';
@@ -157,7 +158,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   /** "开始配网". */
   onStartPressed(): void {
     if (!this._permissionGranted) {
-      unawaited(toOpenAppSettingAlertDialog('wifi', this), 'toOpenAppSettingAlertDialog');
+      unawaited(toOpenAppSettingAlertDialog('wifi', this, this.ports.permissions), 'toOpenAppSettingAlertDialog');
       return;
     }
     if (!this._formKey.validate()) return;
