@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 import { createSimPlatform, SimWorld } from '../sim/platform';
 import { installPlatform } from '../src/platform/registry';
+import { installServiceNotices } from '../src/service_notices';
 import { closeAllDialogs } from '../src/ui/dialogs';
 import { EasyLoading } from '../src/ui/loading';
 import { Snackbars } from '../src/ui/snackbar';
@@ -15,6 +16,8 @@ import { setTestWorld } from './world';
 jest.setTimeout(20000);
 
 setConsoleEcho(false);
+// Pages tested without starting the app still show the service's notices as the app does.
+installServiceNotices();
 
 // Queries see what is drawn, also under an open dialog; a test of what the
 // screen reader can reach asks with `includeHiddenElements: false`.

@@ -4,12 +4,16 @@ import { Text } from 'react-native';
 
 import { advance, startApp } from '../jest/kit';
 import { testWorld } from '../jest/world';
+import { routeHttpToService } from '../sim/platform/http';
+import { SimService } from '../sim/service/service';
 import { main } from './main';
 import { BluetoothPage } from './pages/bluetooth_page';
 import { ScanCodePage } from './pages/scanCode';
 import { WebViewPage } from './pages/webview_page';
 import { WifiPage } from './pages/wifi_page';
 import { navigationRef, Navigator } from './ui/navigator';
+import { toastHistory } from './ui/toast';
+import { HttpUtil } from './utils/http';
 import { SPUtil } from './utils/sp_util';
 
 describe('start-up', () => {
@@ -51,6 +55,21 @@ describe('start-up', () => {
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
 }
+
+describe('service notices', () => {
+  afterEach(() => routeHttpToService(null));
+
+  it('turns a 401 reply into the login toast once the app has started', async () => {
+    // As in a run where nothing installed the notice yet.
+    HttpUtil.onUnauthorized(() => {});
+    routeHttpToService(new SimService().script('appVer', { kind: 'status', status: 401 }));
+    await startApp();
+
+    await act(() => expect(HttpUtil.getInstance().get('/openapi/appVer')).rejects.toMatchObject({ response: { status: 401 } }));
+
+    expect(toastHistory).toEqual([{ msg: '权限认证失效，请重新登录!', length: 'short', gravity: 'bottom', fontSize: 14 }]);
+  });
+});
 
 describe('navigator', () => {
   it('resolves a push with the value the page was closed with, or undefined', async () => {

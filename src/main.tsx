@@ -9,6 +9,7 @@ import { WebViewPage } from './pages/webview_page';
 import { WifiPage } from './pages/wifi_page';
 import { platform } from './platform/registry';
 import type { RouteTable } from './routes';
+import { installServiceNotices } from './service_notices';
 import { attachBackDispatcher } from './ui/back';
 import { DialogHost, UnderDialogs } from './ui/dialogs';
 import { nextTurn } from './ui/frame';
@@ -111,6 +112,7 @@ export async function main(registerRoot: RegisterRoot = registerRootComponent): 
   // React Native's bridge to the platform is up before any JavaScript runs;
   // what is left of "binding" is the app's own error report.
   installUnhandledErrorReport();
+  installServiceNotices();
   const splash = platform().splash;
   // The root draws nothing until the store is read; the launch screen covers
   // that time instead of an empty window.

@@ -1,4 +1,5 @@
 import { platform } from '../platform/registry';
+import type { Platform } from '../platform/types';
 import { devLog } from '../utils/log';
 import { broadcastAddress } from './broadcast_address';
 import { EsptouchError } from './request';
@@ -9,9 +10,14 @@ export const ESPTOUCH_LISTEN_PORT = 18266;
 
 export { broadcastAddress } from './broadcast_address';
 
+/** The phone facilities a provisioner reaches. */
+export type EsptouchPorts = Pick<Platform, 'udp' | 'wifiInfo' | 'os'>;
+
 /** A fresh provisioner on the phone's UDP port, with the device defaults. */
-export function createEsptouchProvisioner(overrides: Partial<EsptouchProvisionerOptions> = {}): EsptouchProvisioner {
-  const phone = platform();
+export function createEsptouchProvisioner(
+  overrides: Partial<EsptouchProvisionerOptions> = {},
+  phone: EsptouchPorts = platform(),
+): EsptouchProvisioner {
   // Read with the address, so that the target belongs to the same network.
   let subnetMask: string | null = null;
   return new EsptouchProvisioner({

@@ -1,7 +1,6 @@
-import { platform } from '../platform/registry';
-import type { PackageInfo } from '../platform/types';
+import type { PackageInfo, PackageInfoPort } from '../platform/types';
 
 /** The installed app's name, version name and build number (a text). */
-export function fetchPackageInfo(): Promise<PackageInfo> {
-  return platform().packageInfo.get();
+export function fetchPackageInfo(packageInfo: PackageInfoPort): Promise<PackageInfo> {
+  return packageInfo.get();
 }

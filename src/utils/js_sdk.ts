@@ -1,11 +1,12 @@
 import { frontEndOrigin } from '../config';
 import { isJsonObject, JSModel, type JsonObject } from '../model/js_sdk_model';
+import { platform } from '../platform/registry';
 import type { WebViewController } from '../platform/types';
 import type { PageRoutes, RouteName } from '../routes';
 import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
-import { runVersionCheck } from '../widget/update_dialog';
+import { runVersionCheck, type VersionCheckPorts } from '../widget/update_dialog';
 import { parseErrorLine } from './bridge_log';
 import { getCookie, hexToColor, urlOrigin } from './common';
 import { devLog, errorText, print } from './log';
@@ -65,12 +66,15 @@ function resultText(result: unknown): string {
  */
 export class JsSdk {
   private readonly trustedOrigin: string | null;
+  private readonly ports: VersionCheckPorts;
 
+  /** The host page hands over its phone facilities; without them the installed phone's are used. */
   constructor(
     readonly webViewController: WebViewController,
-    options: { trustedOrigin?: string } = {},
+    options: { trustedOrigin?: string; ports?: VersionCheckPorts } = {},
   ) {
     this.trustedOrigin = urlOrigin(options.trustedOrigin ?? frontEndOrigin());
+    this.ports = options.ports ?? platform();
   }
 
   async executeMethod(host: BridgeHost, message: string): Promise<void> {
@@ -134,7 +138,7 @@ export class JsSdk {
   }
 
   versionCheck(host: BridgeHost): Promise<boolean | undefined> {
-    return runVersionCheck(host);
+    return runVersionCheck(host, this.ports);
   }
 
   private _showsService(): boolean {

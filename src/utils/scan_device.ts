@@ -1,5 +1,4 @@
-import { platform } from '../platform/registry';
-import type { BleScanResult, Unsubscribe } from '../platform/types';
+import type { BlePort, BleScanResult, Unsubscribe } from '../platform/types';
 import { devLog } from './log';
 import { unawaited } from './unhandled';
 
@@ -53,11 +52,14 @@ export class ScanDevice {
   resultSubscription: Unsubscribe | undefined;
   stopTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly scanCallback: ScanCallback) {}
+  constructor(
+    readonly scanCallback: ScanCallback,
+    private readonly ble: BlePort,
+  ) {}
 
   async startScan(): Promise<void> {
     devLog('1.开始扫描设备 >>>>>>');
-    const ble = platform().ble;
+    const ble = this.ble;
     if (ble.isScanning()) return;
     const previous = this.resultSubscription;
     this.resultSubscription = undefined;
@@ -74,7 +76,7 @@ export class ScanDevice {
   }
 
   stopScan(): void {
-    const ble = platform().ble;
+    const ble = this.ble;
     if (!ble.isScanning()) return;
     devLog('停止扫描设备 >>>>>>');
     this.cancelTimer();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform/registry';
-import type { BleAdapterState, PermissionName, PermissionStatus, Unsubscribe } from '../platform/types';
+import type { BleAdapterState, BlePort, PermissionName, PermissionsPort, PermissionStatus, Unsubscribe } from '../platform/types';
 import { CupertinoAlertDialog } from '../ui/alert_dialog';
 import { showDialog, showModalBottomSheet } from '../ui/dialogs';
 import { afterFrame } from '../ui/frame';
@@ -15,6 +15,9 @@ import { PermissionBottomSheet } from './permission_bottom_sheet';
 
 /** The three pages that pass a permission gate. */
 export type GatePage = 'wifi' | 'bluetooth' | 'scanner';
+
+/** The phone facilities a gate reads: the permissions, and the adapter on the Bluetooth page. */
+export type GatePorts = { permissions: PermissionsPort; ble: BlePort };
 
 type GateConfig = {
   permissions: readonly PermissionName[];
@@ -89,20 +92,21 @@ export async function checkPermission(
   host: PageContext,
   onGranted: () => void,
   entry: GateEntry = {},
+  ports: GatePorts = platform(),
 ): Promise<void> {
   const granted = () => {
     if (host.mounted) onGranted();
   };
   if (entry.fromForeground && isGateOpen(host)) {
-    if (await checkPermissionListResult(page)) {
-      if (page === 'bluetooth') checkBluetoothIsOpen(host);
+    if (await checkPermissionListResult(page, ports.permissions)) {
+      if (page === 'bluetooth') checkBluetoothIsOpen(host, ports.ble);
       granted();
     }
     return;
   }
   if (page === 'wifi') {
     const declined = SPUtil.getBool(SettingsKey.permissionLocation);
-    const result = await checkPermissionListResult('wifi');
+    const result = await checkPermissionListResult('wifi', ports.permissions);
     devLog(`permissionListResult ${result}`);
     if (result) {
       granted();
@@ -113,9 +117,9 @@ export async function checkPermission(
       return;
     }
   } else {
-    const result = await checkPermissionListResult('bluetooth');
+    const result = await checkPermissionListResult('bluetooth', ports.permissions);
     if (result) {
-      checkBluetoothIsOpen(host);
+      checkBluetoothIsOpen(host, ports.ble);
       granted();
       return;
     }
@@ -123,20 +127,23 @@ export async function checkPermission(
     const location = SPUtil.getBool(SettingsKey.permissionLocation);
     if (!host.mounted || (storage && location)) return;
   }
-  _openSheetAfterFrame(page, host, granted);
+  _openSheetAfterFrame(page, host, granted, ports);
 }
 
 /** True when every permission of the page's list is granted. */
-export async function checkPermissionListResult(page: 'wifi' | 'bluetooth'): Promise<boolean> {
+export async function checkPermissionListResult(
+  page: 'wifi' | 'bluetooth',
+  permissions: PermissionsPort = platform().permissions,
+): Promise<boolean> {
   const results: boolean[] = [];
   for (const name of GATES[page].permissions) {
-    results.push((await platform().permissions.check(name)) === 'granted');
+    results.push((await permissions.check(name)) === 'granted');
   }
   if (page === 'bluetooth') print(`locationStatus => ${results.join(' ')}`);
   return results.every(Boolean);
 }
 
-function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, granted: () => void): void {
+function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, granted: () => void, ports: GatePorts): void {
   const { title, description } = GATES[page];
   const release = holdOpen(host);
   afterFrame(() => {
@@ -151,8 +158,8 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
         description={description}
         onContinue={() =>
           page === 'wifi'
-            ? unawaited(_wifiContinue(granted, close), 'permission gate')
-            : unawaited(_bluetoothContinue(host, granted, close, holdOpen(host)), 'permission gate')
+            ? unawaited(_wifiContinue(granted, close, ports.permissions), 'permission gate')
+            : unawaited(_bluetoothContinue(host, granted, close, holdOpen(host), ports), 'permission gate')
         }
         onCancel={() => {
           if (page === 'bluetooth') void SPUtil.setBool(SettingsKey.permissionStorage, false);
@@ -164,12 +171,12 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
   });
 }
 
-async function _wifiContinue(granted: () => void, close: () => void): Promise<void> {
+async function _wifiContinue(granted: () => void, close: () => void, permissions: PermissionsPort): Promise<void> {
   try {
     const names = GATES.wifi.permissions;
-    const statuses = await platform().permissions.request(names);
+    const statuses = await permissions.request(names);
     for (const name of names) if (statuses[name] !== 'granted') showToast(LOCATION_TOAST);
-    if (await checkPermissionListResult('wifi')) granted();
+    if (await checkPermissionListResult('wifi', permissions)) granted();
   } finally {
     // The sheet stays up behind the system prompt and goes only once the re-check is done.
     close();
@@ -181,18 +188,19 @@ async function _bluetoothContinue(
   granted: () => void,
   close: () => void,
   releasePrompt: () => void,
+  ports: GatePorts,
 ): Promise<void> {
   // Gone before the system prompt appears.
   close();
   const names = GATES.bluetooth.permissions;
   let statuses: Partial<Record<PermissionName, PermissionStatus>>;
   try {
-    statuses = await platform().permissions.request(names);
+    statuses = await ports.permissions.request(names);
   } finally {
     releasePrompt();
   }
   if (names.every((name) => statuses[name] === 'granted')) {
-    checkBluetoothIsOpen(host);
+    checkBluetoothIsOpen(host, ports.ble);
     granted();
   } else {
     showToast('未获得必要权限');
@@ -200,7 +208,11 @@ async function _bluetoothContinue(
 }
 
 /** The page's dialog that leads to the app's page in the system settings; done when it closes. */
-export async function toOpenAppSettingAlertDialog(page: GatePage, host?: PageContext): Promise<void> {
+export async function toOpenAppSettingAlertDialog(
+  page: GatePage,
+  host?: PageContext,
+  permissions: PermissionsPort = platform().permissions,
+): Promise<void> {
   const release = host ? holdOpen(host) : () => undefined;
   await showDialog<void>((close) => (
     <CupertinoAlertDialog
@@ -209,7 +221,7 @@ export async function toOpenAppSettingAlertDialog(page: GatePage, host?: PageCon
       actions={[
         { label: '关闭', onPress: () => close() },
         // Stays open: the user comes back from the settings and closes it.
-        { label: '去开启', onPress: () => unawaited(platform().permissions.openAppSettings(), 'open app settings') },
+        { label: '去开启', onPress: () => unawaited(permissions.openAppSettings(), 'open app settings') },
       ]}
     />
   )).finally(release);
@@ -222,7 +234,7 @@ const adapterWatches = new WeakMap<PageContext, Unsubscribe>();
  * page; it ends with the returned release, with `releaseBluetoothWatch` when
  * the page goes, or at the first update after the page has gone.
  */
-export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
+export function checkBluetoothIsOpen(host: PageContext, ble: BlePort = platform().ble): Unsubscribe {
   const existing = adapterWatches.get(host);
   if (existing) return existing;
   let ended = false;
@@ -235,7 +247,7 @@ export function checkBluetoothIsOpen(host: PageContext): Unsubscribe {
   };
   adapterWatches.set(host, release);
   try {
-    unsubscribe = platform().ble.subscribeAdapterState((state) => {
+    unsubscribe = ble.subscribeAdapterState((state) => {
       if (!host.mounted) {
         release();
         return;
@@ -269,8 +281,10 @@ function _onAdapterState(state: BleAdapterState): void {
 }
 
 /** The scanner page's gate: sets `cameraAllowed` through the host. */
-export async function checkCameraPermission(host: PageContext & { setCameraAllowed(allowed: boolean): void }): Promise<void> {
-  const permissions = platform().permissions;
+export async function checkCameraPermission(
+  host: PageContext & { setCameraAllowed(allowed: boolean): void },
+  permissions: PermissionsPort = platform().permissions,
+): Promise<void> {
   if ((await permissions.check('camera')) === 'granted') {
     if (host.mounted) host.setCameraAllowed(true);
     return;

@@ -12,7 +12,7 @@ import { toastHistory, ToastHost } from '../ui/toast';
 import { JsSdk } from '../utils/js_sdk';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
-import { runVersionCheck } from './update_dialog';
+import { _UpdateDialogState, runVersionCheck } from './update_dialog';
 
 const exact = { normalizer: (text: string) => text };
 const release = (fields: Partial<JsonMap>): JsonMap => ({ ...DEFAULT_RELEASE, url: 'https://dl.example/app.apk', ...fields });
@@ -205,5 +205,37 @@ describe('"versionCheck" through the bridge', () => {
     expect(ran).toEqual(scripts);
     expect(log.dev.filter((line) => line.startsWith('executeMethod'))).toEqual(devLines);
     expect(openDialogCount()).toBe(dialogs);
+  });
+});
+
+describe('the prompt state built from a hand-made launcher', () => {
+  function launcher(canOpen: boolean) {
+    const asked: string[] = [];
+    const opened: string[] = [];
+    const port = {
+      canOpen: async (url: string) => (asked.push(url), canOpen),
+      open: async (url: string) => (opened.push(url), true),
+    };
+    return { port, asked, opened };
+  }
+
+  const props = (url: string) => ({ title: '有新版本', content: '', url, forceUpdate: false });
+
+  it('opens the download address through the launcher it was given', async () => {
+    const phone = launcher(true);
+    await new _UpdateDialogState(props('https://example.invalid/app.apk'), phone.port).touchUpdate();
+    expect(phone.opened).toEqual(['https://example.invalid/app.apk']);
+  });
+
+  it.each([
+    ['an address the launcher cannot open fails', 'https://example.invalid/app.apk', false, ['https://example.invalid/app.apk']],
+    ['an address that does not parse asks nothing', 'http://[broken/app.apk', true, []],
+  ])('%s, and opens nothing', async (_name, url, canOpen, asked) => {
+    const phone = launcher(canOpen);
+    const outcome = new _UpdateDialogState(props(url), phone.port).touchUpdate();
+    if (canOpen) await outcome;
+    else await expect(outcome).rejects.toThrow(`Could not launch ${url}`);
+    expect(phone.asked).toEqual(asked);
+    expect(phone.opened).toEqual([]);
   });
 });

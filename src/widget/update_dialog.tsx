@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api';
 import { platform } from '../platform/registry';
+import type { Platform, UrlLauncherPort } from '../platform/types';
 import { AlertDialog, type DialogAction } from '../ui/alert_dialog';
 import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
@@ -11,6 +12,9 @@ import { showPlatformToast } from '../ui/toast';
 import { fetchPackageInfo } from '../utils/appInfo';
 import { unawaited } from '../utils/unhandled';
 
+/** The phone facilities the version check and its prompt use. */
+export type VersionCheckPorts = Pick<Platform, 'packageInfo' | 'urlLauncher'>;
+
 export type UpdateDialogProps = {
   title: string;
   /** The two characters backslash and n mark a line break. */
@@ -19,6 +23,8 @@ export type UpdateDialogProps = {
   forceUpdate: boolean;
   /** Closes the dialog with the answer ("暂不升级" answers false). */
   onClose?: (answer: boolean) => void;
+  /** Opens the download address; the phone's own when not given. */
+  urlLauncher?: UrlLauncherPort;
 };
 
 const LINE_BREAK_MARKER = '\\n';
@@ -40,18 +46,25 @@ export function parseUriLeniently(text: string): string | null {
 }
 
 export class _UpdateDialogState extends PageState<UpdateDialogProps> {
+  constructor(
+    props: UpdateDialogProps,
+    private readonly launcher: UrlLauncherPort,
+  ) {
+    super(props);
+  }
+
   /** Opens the download address; the dialog stays open behind whatever opens. */
   async touchUpdate(): Promise<void> {
     const uri = parseUriLeniently(this.props.url);
     if (uri === null) return;
-    const launcher = platform().urlLauncher;
+    const launcher = this.launcher;
     if (!(await launcher.canOpen(uri))) throw new Error(`Could not launch ${uri}`);
     await launcher.open(uri);
   }
 }
 
 export function UpdateDialog(props: UpdateDialogProps) {
-  const state = usePageState((p: UpdateDialogProps) => new _UpdateDialogState(p), props);
+  const state = usePageState((p: UpdateDialogProps) => new _UpdateDialogState(p, p.urlLauncher ?? platform().urlLauncher), props);
   const { title, content, forceUpdate, onClose } = state.props;
   const actions: DialogAction[] = [];
   if (!forceUpdate) {
@@ -89,9 +102,12 @@ function parseBuildNumber(text: string): number {
  * the toast's confirmation when up to date, nothing when the prompt is shown.
  * It does not wait for the prompt to close.
  */
-export async function runVersionCheck(context: PageContext): Promise<boolean | undefined> {
+export async function runVersionCheck(
+  context: PageContext,
+  ports: VersionCheckPorts = platform(),
+): Promise<boolean | undefined> {
   const release = await Api.checkVersion();
-  const installed = await fetchPackageInfo();
+  const installed = await fetchPackageInfo(ports.packageInfo);
   const installedBuild = parseBuildNumber(installed.buildNumber);
   if (installedBuild >= release.buildNum) {
     return showPlatformToast({ msg: '当前是最新版本！', length: 'short', gravity: 'bottom' });
@@ -102,7 +118,14 @@ export async function runVersionCheck(context: PageContext): Promise<boolean | u
   if (!context.mounted) return undefined;
   void showDialog<boolean>(
     (close) => (
-      <UpdateDialog title="有新版本" content={content} url={release.url} forceUpdate={forceUpdate} onClose={close} />
+      <UpdateDialog
+        title="有新版本"
+        content={content}
+        url={release.url}
+        forceUpdate={forceUpdate}
+        onClose={close}
+        urlLauncher={ports.urlLauncher}
+      />
     ),
     { barrierDismissible: false, canPop: () => !forceUpdate },
   );

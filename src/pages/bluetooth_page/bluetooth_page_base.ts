@@ -1,5 +1,4 @@
-import { platform } from '../../platform/registry';
-import type { AppLifecycleState, BleScanResult, ConnectionKind, Unsubscribe } from '../../platform/types';
+import type { AppLifecycleState, BleScanResult, ConnectionKind, Platform, Unsubscribe } from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
 import { EasyLoading } from '../../ui/loading';
 import { PageState } from '../../ui/page_state';
@@ -13,6 +12,9 @@ import { showResultDialog } from '../../widget/result_dialog';
 import { describeScanResult, fullUuid } from './ble_text';
 
 export type BluetoothPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+
+/** The phone facilities the Bluetooth page uses. */
+export type BluetoothPagePorts = Pick<Platform, 'ble' | 'permissions' | 'connectivity' | 'wifiInfo' | 'lifecycle'>;
 
 export const HELP_TEXT =
   '1. 需授权应用定位权限用于扫描蓝牙。\n' +
@@ -38,13 +40,20 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   _permissionGranted = false;
   protected _lifecycleSubscription: Unsubscribe | undefined;
 
+  constructor(
+    props: BluetoothPageProps,
+    protected readonly ports: BluetoothPagePorts,
+  ) {
+    super(props);
+  }
+
   /** A connect request has returned and its connected event is still to come. */
   abstract get connecting(): boolean;
 
   // ---- start-up, resume and closing --------------------------------------
 
   override initState(): void {
-    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._lifecycleSubscription = this.ports.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._initOptions();
   }
 
@@ -70,7 +79,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   _initOptions(): void {
     unawaited(this.initConnectivity(), 'initConnectivity');
-    this._connectivitySubscription = platform().connectivity.subscribe((result) =>
+    this._connectivitySubscription = this.ports.connectivity.subscribe((result) =>
       unawaited(this.listenNetWorkConnectionStatus(result), 'listenNetWorkConnectionStatus'),
     );
   }
@@ -78,7 +87,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   async initConnectivity(): Promise<void> {
     let result: ConnectionKind[];
     try {
-      result = await platform().connectivity.check();
+      result = await this.ports.connectivity.check();
     } catch {
       return;
     }
@@ -100,7 +109,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   async _initWifiInfo(): Promise<void> {
     try {
-      const name = await platform().wifiInfo.getWifiName();
+      const name = await this.ports.wifiInfo.getWifiName();
       print(`wifiName========>${name ?? 'null'}`);
       if (name !== null && name !== undefined) {
         this.setState(() => {
@@ -116,15 +125,15 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
   // ---- the permission gate ------------------------------------------------
 
   checkPermission(onGranted: () => void): Promise<void> {
-    return checkPermission('bluetooth', this, onGranted);
+    return checkPermission('bluetooth', this, onGranted, {}, this.ports);
   }
 
   checkBluetoothIsOpen(): void {
-    checkBluetoothIsOpen(this);
+    checkBluetoothIsOpen(this, this.ports.ble);
   }
 
   _toOpenAppSettingAlertDialog(): Promise<void> {
-    return toOpenAppSettingAlertDialog('bluetooth');
+    return toOpenAppSettingAlertDialog('bluetooth', undefined, this.ports.permissions);
   }
 
   // ---- the page's messages ------------------------------------------------
@@ -152,7 +161,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
     });
     // The replaced scanner's results would otherwise reach this page a second time.
     this.scanDevice?.cancelResults();
-    this.scanDevice = new ScanDevice(callback);
+    this.scanDevice = new ScanDevice(callback, this.ports.ble);
     unawaited(this.scanDevice.startScan(), 'startScan');
     this.setState(() => {
       this.scanning = true;

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/registry';
 import type { BleDevice } from '../../platform/types';
 import { EasyLoading } from '../../ui/loading';
 import { addDeviceToAccount as registerDevice } from '../../utils/device_registration';
@@ -23,7 +22,7 @@ import { GattLink } from './gatt_link';
 import { ProvisioningRun } from './provisioning_run';
 import { utf8Decode, utf8Encode } from '../../utils/utf8';
 
-export { HELP_TEXT, type BluetoothPageProps } from './bluetooth_page_base';
+export { HELP_TEXT, type BluetoothPagePorts, type BluetoothPageProps } from './bluetooth_page_base';
 
 export const TOO_LONG_TOAST = 'WiFi名称或密码过长，无法发送给设备';
 
@@ -33,7 +32,7 @@ export const TOO_LONG_TOAST = 'WiFi名称或密码过长，无法发送给设备
  * keep the names the screen and the gateway protocol are described by.
  */
 export class _BluetoothPageState extends BluetoothLinkFields {
-  readonly link = new GattLink(platform().ble, {
+  readonly link = new GattLink(this.ports.ble, {
     isPageMounted: () => this.mounted,
     redraw: () => this.setState(),
     showConnecting: () => EasyLoading.show('正在连接', { mask: 'none' }),

@@ -41,7 +41,7 @@ function useKeyboardVisible(): boolean {
 
 /** Provisioning a gateway over Bluetooth LE: scan, connect, hand over the home Wi-Fi. */
 export function BluetoothPage(props: BluetoothPageProps) {
-  const state = usePageState((p: BluetoothPageProps) => new _BluetoothPageState(p), props);
+  const state = usePageState((p: BluetoothPageProps) => new _BluetoothPageState(p, platform()), props);
   const preflight = useBluetoothPreflight(() => state.scanning);
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();

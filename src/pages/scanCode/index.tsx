@@ -14,7 +14,7 @@ export { _ScanCodePageState } from './scan_code_state';
 
 /** Reads a QR code or bar code from the camera or a picture; closes with its text. */
 export function ScanCodePage() {
-  const state = usePageState(() => new _ScanCodePageState({}), {});
+  const state = usePageState(() => new _ScanCodePageState({}, platform()), {});
   const window = useWindowDimensions();
   const { ScannerView } = platform().camera;
   return (

@@ -1,5 +1,4 @@
-import { platform } from '../../platform/registry';
-import type { CameraController, CodeDetection, ImageCodeDecoder, Unsubscribe } from '../../platform/types';
+import type { CameraController, CodeDetection, ImageCodeDecoder, Platform, Unsubscribe } from '../../platform/types';
 import { afterFrame } from '../../ui/frame';
 import { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
@@ -19,14 +18,25 @@ export class ViewKey {
 
 export type ScanCodePageProps = Record<string, never>;
 
+/** The phone facilities the scanner page uses. */
+export type ScanCodePorts = Pick<Platform, 'camera' | 'permissions' | 'imagePicker' | 'fileSystem'>;
+
 export class _ScanCodePageState extends PageState<ScanCodePageProps> {
   readonly qrKey = new ViewKey('QR');
   cameraController: CameraController | null = null;
-  readonly imageDecoder: ImageCodeDecoder = platform().camera.createImageDecoder();
+  readonly imageDecoder: ImageCodeDecoder;
   flashOn = false;
   cameraAllowed = false;
   private _closing = false;
   private _detections: Unsubscribe | undefined;
+
+  constructor(
+    props: ScanCodePageProps,
+    private readonly ports: ScanCodePorts,
+  ) {
+    super(props);
+    this.imageDecoder = ports.camera.createImageDecoder();
+  }
 
   override initState(): void {
     afterFrame(() => unawaited(this.checkPermission(), 'scanner permission gate'));
@@ -34,7 +44,7 @@ export class _ScanCodePageState extends PageState<ScanCodePageProps> {
 
   /** The camera permission gate; sets `cameraAllowed`. */
   checkPermission(): Promise<void> {
-    return checkCameraPermission(this);
+    return checkCameraPermission(this, this.ports.permissions);
   }
 
   setCameraAllowed(allowed: boolean): void {
@@ -71,22 +81,22 @@ export class _ScanCodePageState extends PageState<ScanCodePageProps> {
   };
 
   readonly onGalleryPressed = async (): Promise<void> => {
-    const status = await platform().permissions.check('photos');
+    const status = await this.ports.permissions.check('photos');
     if (status === 'permanentlyDenied') {
-      await toOpenAppSettingAlertDialog('scanner');
+      await toOpenAppSettingAlertDialog('scanner', undefined, this.ports.permissions);
       return;
     }
     await this.selectImageFromGallery();
   };
 
   async selectImageFromGallery(): Promise<void> {
-    const picked = await platform().imagePicker.pickImage();
+    const picked = await this.ports.imagePicker.pickImage();
     if (!picked) {
       print('没有选择图片。');
       return;
     }
     const path = picked.path;
-    if (!(await platform().fileSystem.exists(path))) {
+    if (!(await this.ports.fileSystem.exists(path))) {
       print(`文件不存在: ${path}`);
       return;
     }

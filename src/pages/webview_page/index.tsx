@@ -16,7 +16,7 @@ export { _WebViewPageState } from './webview_page_state';
 
 /** The home page: the service's web front end, with the bridge to the app. */
 export function WebViewPage(props: WebViewPageProps) {
-  const state = usePageState((p: WebViewPageProps) => new _WebViewPageState(p), props);
+  const state = usePageState((p: WebViewPageProps) => new _WebViewPageState(p, platform()), props);
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   // Every drawing starts again without an earlier back press.

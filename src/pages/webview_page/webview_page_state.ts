@@ -1,10 +1,10 @@
 import { buildSettings, frontEndOrigin } from '../../config';
-import { platform } from '../../platform/registry';
 import type {
   ChannelMessage,
   ConnectionKind,
   NavigationDecision,
   NavigationSource,
+  Platform,
   Unsubscribe,
   WebResourceError,
   WebViewController,
@@ -25,6 +25,9 @@ import { refusalReason } from './sender';
 import { startUrl } from './start_url';
 
 export type WebViewPageProps = { needReload: boolean };
+
+/** The phone facilities the home page uses. */
+export type WebViewPagePorts = Pick<Platform, 'os' | 'connectivity' | 'webView' | 'urlLauncher' | 'process' | 'packageInfo'>;
 
 /** The back press that showed the exit hint; it belongs to one drawing of the page. */
 export type BackPressMemory = { lastPressedAt: number | null };
@@ -48,13 +51,20 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
 
   private readonly serviceOrigin = urlOrigin(frontEndOrigin()) ?? frontEndOrigin();
 
+  constructor(
+    props: WebViewPageProps,
+    private readonly ports: WebViewPagePorts,
+  ) {
+    super(props);
+  }
+
   initState(): void {
     afterFrame(() => {
       if (this.mounted) unawaited(showPrivacyPolicyDialog(this), 'privacy dialog');
     });
     if (this.props.needReload) this._reloadWebView();
     this._initController();
-    this._connectivitySubscription = platform().connectivity.subscribe((kinds) => this._onConnectivityChanged(kinds));
+    this._connectivitySubscription = this.ports.connectivity.subscribe((kinds) => this._onConnectivityChanged(kinds));
     // A page opened with needReload has its reload already on the way.
     if (!this.props.needReload) unawaited(this._settleFirstReload(), 'first reload');
   }
@@ -65,7 +75,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
    * change an hour later does not reload the front end under the user.
    */
   private async _settleFirstReload(): Promise<void> {
-    const kinds = await platform().connectivity.check();
+    const kinds = await this.ports.connectivity.check();
     if (this.mounted) this._onConnectivityChanged(kinds);
   }
 
@@ -74,7 +84,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
   }
 
   _initController(): void {
-    const controller = platform().webView.createController();
+    const controller = this.ports.webView.createController();
     this._url = startUrl(new Date());
     this.pageLoaded = false;
     controller.setJavaScriptMode('unrestricted');
@@ -95,11 +105,11 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
       onMessage: (message) => this._onChannelMessage(message),
     });
     controller.loadRequest(this._url);
-    if (platform().os === 'android') {
+    if (this.ports.os === 'android') {
       controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
     }
     this._controller = controller;
-    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin });
+    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin, ports: this.ports });
     unawaited(this.sdkLoading(), 'sdkLoading');
     // The web view can be drawn now that its controller exists.
     this.setState();
@@ -134,7 +144,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     });
     print(verdict.line);
     if (verdict.kind === 'load') return 'navigate';
-    if (verdict.kind === 'leave') unawaited(platform().urlLauncher.open(url), 'outside link');
+    if (verdict.kind === 'leave') unawaited(this.ports.urlLauncher.open(url), 'outside link');
     return 'prevent';
   }
 
@@ -192,7 +202,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
       });
       return;
     }
-    platform().process.closeApp();
+    this.ports.process.closeApp();
   }
 
   private _onConnectivityChanged(kinds: readonly ConnectionKind[]): void {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
 import { Form } from '../../ui/form';
 import { usePageState } from '../../ui/page_state';
@@ -35,7 +36,7 @@ const validatePassword = (text: string | undefined) => {
 
 /** Provisioning a gateway by smart-config broadcast over the home Wi-Fi. */
 export function WifiPage(props: WifiPageProps) {
-  const state = usePageState((p: WifiPageProps) => new _WifiPageState(p), props);
+  const state = usePageState((p: WifiPageProps) => new _WifiPageState(p, platform()), props);
   const preflight = useWifiPreflight();
   const insets = useSafeAreaInsets();
   const themeColor = argbToCss(props.themeColor);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { platform } from '../../platform/registry';
-import type { Unsubscribe } from '../../platform/types';
+import type { Platform, Unsubscribe } from '../../platform/types';
 import { currentWifiBand, isLocationServiceOff } from '../../utils/preflight/checks';
 import { HintBoard } from '../../utils/preflight/hint_board';
 import { locationServiceOffHint, wifiBandHint, wifiBandText } from '../../utils/preflight/hints';
@@ -13,18 +13,25 @@ import { unawaited } from '../../utils/unhandled';
  * What would make a broadcast run fail before it starts: Android's location
  * switch (the Wi-Fi name stays empty) and a Wi-Fi band the gateways cannot join.
  */
+/** The phone facilities the broadcast page's checks read. */
+export type WifiPreflightPorts = Pick<Platform, 'os' | 'connectivity' | 'lifecycle' | 'locationService' | 'wifiBand' | 'accessibility'>;
+
 export class WifiPreflight {
-  readonly board = new HintBoard();
+  readonly board: HintBoard;
   private band: WifiBand | null = null;
   private active = false;
   private warnedAtStart = false;
 
+  constructor(private readonly ports: WifiPreflightPorts) {
+    this.board = new HintBoard(ports.accessibility);
+  }
+
   start(): Unsubscribe {
     this.active = true;
     unawaited(this.refresh(), 'preflight');
-    const connectivity = platform().connectivity.subscribe(() => unawaited(this.refresh(), 'preflight'));
+    const connectivity = this.ports.connectivity.subscribe(() => unawaited(this.refresh(), 'preflight'));
     // Back from the system settings, where the user may have mended it.
-    const lifecycle = platform().lifecycle.subscribe((state) => {
+    const lifecycle = this.ports.lifecycle.subscribe((state) => {
       if (state === 'active') unawaited(this.refresh(), 'preflight');
     });
     return () => {
@@ -35,9 +42,9 @@ export class WifiPreflight {
   }
 
   async refresh(): Promise<void> {
-    const [locationOff, band] = await Promise.all([isLocationServiceOff(), currentWifiBand()]);
+    const [locationOff, band] = await Promise.all([isLocationServiceOff(this.ports), currentWifiBand(this.ports)]);
     if (!this.active) return;
-    if (locationOff) this.board.show(locationServiceOffHint());
+    if (locationOff) this.board.show(locationServiceOffHint(this.ports.locationService));
     else this.board.clear('locationServiceOff');
     this.band = band;
     if (band !== null && isBandTheGatewaysCannotJoin(band)) this.board.show(wifiBandHint(band));
@@ -56,7 +63,7 @@ export class WifiPreflight {
 }
 
 export function useWifiPreflight(): WifiPreflight {
-  const [preflight] = useState(() => new WifiPreflight());
+  const [preflight] = useState(() => new WifiPreflight(platform()));
   useEffect(() => preflight.start(), [preflight]);
   return preflight;
 }

@@ -156,7 +156,7 @@ describe('the connection kinds', () => {
     typePassword('12345678');
     press('开始配网');
     await advance(10);
-    expect(settings).toHaveBeenCalledWith('wifi', expect.anything());
+    expect(settings).toHaveBeenCalledWith('wifi', expect.anything(), expect.anything());
     expect(screen.getByText('需要开启设备位置信息权限，才可使用此功能')).toBeTruthy();
     expect(SPUtil.getString('wifiPassword')).toBe('');
     expect(EasyLoading.isShow).toBe(false);

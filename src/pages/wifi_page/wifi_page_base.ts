@@ -1,6 +1,6 @@
+import type { EsptouchPorts } from '../../esptouch/platform_provisioner';
 import type { EsptouchProvisioner } from '../../esptouch/provisioner';
-import { platform } from '../../platform/registry';
-import type { AppLifecycleState, ConnectionKind, ConnectivityPort, Unsubscribe, WifiInfoPort } from '../../platform/types';
+import type { AppLifecycleState, ConnectionKind, ConnectivityPort, Platform, Unsubscribe, WifiInfoPort } from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
 import { FormKey } from '../../ui/form';
 import { EasyLoading } from '../../ui/loading';
@@ -12,11 +12,14 @@ import { SettingsKey } from '../../utils/settings_keys';
 import { SPUtil } from '../../utils/sp_util';
 import { unawaited } from '../../utils/unhandled';
 import { formatWifiName } from '../../utils/wifi_name';
-import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry } from '../../widget/permission_gate';
+import { checkPermission, toOpenAppSettingAlertDialog, type GateEntry, type GatePorts } from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { showFailTips } from './fail_tips';
 
 export type WifiPageProps = { themeColor: ArgbColor; fontColor: ArgbColor };
+
+/** The phone facilities the broadcast page uses, its runs' provisioners included. */
+export type WifiPagePorts = EsptouchPorts & GatePorts & Pick<Platform, 'connectivity' | 'wifiInfo' | 'lifecycle' | 'keyboard'>;
 
 export const CONNECT_WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 
@@ -28,9 +31,9 @@ export { formatWifiName };
  * runs are in _WifiPageState, which builds on this.
  */
 export abstract class WifiPageBase extends PageState<WifiPageProps> {
-  readonly _connectivity: ConnectivityPort = platform().connectivity;
+  readonly _connectivity: ConnectivityPort;
   _connectivitySubscription: Unsubscribe | null = null;
-  readonly _networkInfo: WifiInfoPort = platform().wifiInfo;
+  readonly _networkInfo: WifiInfoPort;
   readonly _formKey = new FormKey();
   readonly _ssidController = new TextEditingController();
   readonly _bssidController = new TextEditingController();
@@ -42,6 +45,15 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   private _lifecycleSubscription: Unsubscribe | null = null;
   private _keyboardSubscription: Unsubscribe | null = null;
 
+  constructor(
+    props: WifiPageProps,
+    protected readonly ports: WifiPagePorts,
+  ) {
+    super(props);
+    this._connectivity = ports.connectivity;
+    this._networkInfo = ports.wifiInfo;
+  }
+
   abstract get _provisioner(): EsptouchProvisioner;
   abstract startBroadcast(): Promise<void>;
   abstract closeBroadcast(options?: { closeLoading?: boolean; isError?: boolean }): Promise<void>;
@@ -51,13 +63,13 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   protected abstract _endRunSilently(): void;
 
   override initState(): void {
-    this._lifecycleSubscription = platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._lifecycleSubscription = this.ports.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     unawaited(this.initConnectivity(), 'initConnectivity');
     this.listenESPTouchCallBack();
     this._connectivitySubscription = this._connectivity.subscribe((kinds) =>
       unawaited(this.listenNetWorkConnectionStatus(kinds), 'listenNetWorkConnectionStatus'),
     );
-    const keyboard = platform().keyboard;
+    const keyboard = this.ports.keyboard;
     this._keyboardVisible = keyboard.isVisible();
     this._keyboardSubscription = keyboard.subscribe((visible) => this.setState(() => (this._keyboardVisible = visible)));
   }
@@ -108,6 +120,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
           this._permissionGranted = true;
         },
         entry,
+        this.ports,
       );
     } else if (kinds.includes('mobile')) {
       this._connectionType = '移动数据';
@@ -140,7 +153,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   /** "开始配网". */
   onStartPressed(): void {
     if (!this._permissionGranted) {
-      unawaited(toOpenAppSettingAlertDialog('wifi', this), 'toOpenAppSettingAlertDialog');
+      unawaited(toOpenAppSettingAlertDialog('wifi', this, this.ports.permissions), 'toOpenAppSettingAlertDialog');
       return;
     }
     if (!this._formKey.validate()) return;

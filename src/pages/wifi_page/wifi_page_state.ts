@@ -12,7 +12,7 @@ import { unawaited } from '../../utils/unhandled';
 import { SmartConfigRun } from './smart_config_run';
 import { CONNECT_WIFI_TOAST, WifiPageBase } from './wifi_page_base';
 
-export { CONNECT_WIFI_TOAST, formatWifiName, type WifiPageProps } from './wifi_page_base';
+export { CONNECT_WIFI_TOAST, formatWifiName, type WifiPagePorts, type WifiPageProps } from './wifi_page_base';
 
 export const RUN_TIMEOUT_MS = 120_000;
 export const FAILURE_DIALOG_DELAY_MS = 2000;
@@ -28,7 +28,7 @@ type CloseOptions = { closeLoading?: boolean; isError?: boolean };
  */
 export class _WifiPageState extends WifiPageBase {
   /** The newest run; at first the provisioner made with the page. */
-  _run = new SmartConfigRun(createEsptouchProvisioner(), 'idle');
+  _run = new SmartConfigRun(createEsptouchProvisioner({}, this.ports), 'idle');
 
   get _provisioner(): EsptouchProvisioner {
     return this._run.provisioner;
@@ -65,7 +65,7 @@ export class _WifiPageState extends WifiPageBase {
     // One run at a time: a start still being set up would otherwise go on broadcasting with nothing holding it.
     if (this._run.isWaiting) this._run.end();
     this.cleanLoadingTimeout();
-    const run = new SmartConfigRun(createEsptouchProvisioner());
+    const run = new SmartConfigRun(createEsptouchProvisioner({}, this.ports));
     this._run = run;
     this.loadingTimeOut();
     EasyLoading.show('配网中', { mask: 'none' });

@@ -1,4 +1,3 @@
-jest.mock('react-native', () => ({ StyleSheet: { create: <T,>(styles: T) => styles, absoluteFill: {} }, Text: 'Text', View: 'View' }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { connect, type Socket } from 'node:net';

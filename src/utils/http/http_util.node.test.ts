@@ -1,5 +1,4 @@
-// The toast and the build settings pull in modules that only load in the app bundle.
-jest.mock('react-native', () => ({ StyleSheet: { create: <T,>(styles: T) => styles, absoluteFill: {} }, Text: 'Text', View: 'View' }));
+// The build settings are read from a module that only loads in the app bundle.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { createNodeHttpPort } from '../../../sim/platform/http_node';
@@ -8,7 +7,6 @@ import { startMockService, type MockService } from '../../../sim/service/mock_se
 import type { ServiceAnswer } from '../../../sim/service/service';
 import { installPlatform } from '../../platform/registry';
 import type { Platform } from '../../platform/types';
-import { clearToasts, toastHistory } from '../../ui/toast';
 import { captureLog } from '../log';
 import { SPUtil } from '../sp_util';
 import { HttpUtil } from '.';
@@ -22,6 +20,8 @@ const BODY = { Type: 'WiFi', Mac: '999A1B2C3D4E5F6' };
 
 let mock: MockService;
 let log: ReturnType<typeof captureLog>;
+/** What the client asked to tell the user, oldest first. */
+const notices: string[] = [];
 
 const requestHead = (line: string) => [
   TOP,
@@ -61,13 +61,14 @@ beforeAll(async () => {
   await SPUtil.getInstance();
   mock = await startMockService({ port: 0 });
   HttpUtil.useBaseUrl(`${mock.origin}/api`);
+  HttpUtil.onUnauthorized((message) => notices.push(message));
 });
 
 afterAll(() => mock.close());
 
 beforeEach(() => {
   mock.service.reset();
-  clearToasts();
+  notices.length = 0;
   void SPUtil.setString(TOKEN_KEY, '');
   log = captureLog();
 });
@@ -157,11 +158,11 @@ it('follows a redirect', async () => {
 });
 
 describe('failures', () => {
-  it('a 401 reply to a POST shows the toast once and post answers null', async () => {
+  it('a 401 reply to a POST gives the login notice once and post answers null', async () => {
     const reply = await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', BODY);
 
     expect(reply).toBeNull();
-    expect(toastHistory).toEqual([{ msg: '权限认证失效，请重新登录!', length: 'short', gravity: 'bottom', fontSize: 14 }]);
+    expect(notices).toEqual(['权限认证失效，请重新登录!']);
     expect(log.console.slice(19)).toEqual([
       'e.message-----------HttpFailureKind.badResponse----{"success":false,"message":"登录已失效"}',
       'message----Request failed with status code 401',
@@ -181,7 +182,7 @@ describe('failures', () => {
       'message----Request failed with status code 503',
       'get erro--------------null----HttpFailureKind.badResponse',
     ]);
-    expect(toastHistory).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   it('waits for a slow answer past the connect limit, and a cancelled request says so', async () => {

@@ -3,7 +3,6 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 import { apiBaseUrl } from '../../config';
 import { platform } from '../../platform/registry';
 import type { HttpClientOptions } from '../../platform/types';
-import { showPlatformToast } from '../../ui/toast';
 import { errorText, print } from '../log';
 import { SettingsKey } from '../settings_keys';
 import { SPUtil } from '../sp_util';
@@ -19,10 +18,13 @@ export type HttpQuery = Record<string, string | number | boolean>;
 export type HttpBody = Record<string, string>;
 /** Lets a caller cancel its request. */
 export type HttpRequestOptions = { signal?: AbortSignal };
+/** Tells the user a message of the client; the app decides how it is shown. */
+export type HttpNotice = (message: string) => void;
 
 const CONNECT_TIMEOUT_MS = 40_000;
 const MAX_REDIRECTS = 5;
 const RESPONSE_TYPE_NAME = 'ResponseType.json';
+const UNAUTHORIZED_MESSAGE = '权限认证失效，请重新登录!';
 
 function isValidStatus(status: number): boolean {
   return status >= 200 && status < 300;
@@ -65,6 +67,8 @@ export class HttpUtil {
   private static _options: HttpClientOptions | undefined;
   private static _client: AxiosInstance | undefined;
   private static baseUrl: string | undefined;
+  // Until the app installs its notice, a lost login is only logged.
+  private static _unauthorizedNotice: HttpNotice = () => {};
 
   private constructor() {}
 
@@ -77,6 +81,11 @@ export class HttpUtil {
   static useBaseUrl(url: string): void {
     if (HttpUtil._instance) throw new Error('HttpUtil is already in use');
     HttpUtil.baseUrl = url;
+  }
+
+  /** Who tells the user that the service no longer accepts the login (a 401 reply). */
+  static onUnauthorized(notice: HttpNotice): void {
+    HttpUtil._unauthorizedNotice = notice;
   }
 
   private static _httpUtil(): HttpUtil {
@@ -148,7 +157,7 @@ export class HttpUtil {
         return [`e.message-----------${failureKindName(kind)}----${reply}`, `${failureLabel(kind)}${error.message || 'null'}`];
       });
       if (error.response?.status === 401) {
-        showPlatformToast({ msg: '权限认证失效，请重新登录!', length: 'short', gravity: 'bottom', fontSize: 14 });
+        HttpUtil._unauthorizedNotice(UNAUTHORIZED_MESSAGE);
       }
     }
     return Promise.reject(error);

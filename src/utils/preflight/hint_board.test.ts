@@ -1,11 +1,12 @@
 import { testWorld } from '../../../jest/world';
+import { platform } from '../../platform/registry';
 import { captureLog } from '../log';
 import { HintBoard } from './hint_board';
 
 describe('HintBoard', () => {
   it('shows a hint once while it lasts, with one console line and one announcement', () => {
     const log = captureLog();
-    const board = new HintBoard();
+    const board = new HintBoard(platform().accessibility);
     const seen: number[] = [];
     board.subscribe(() => seen.push(board.getSnapshot().length));
 
@@ -23,7 +24,7 @@ describe('HintBoard', () => {
   });
 
   it('keeps hints in the order they came', () => {
-    const board = new HintBoard();
+    const board = new HintBoard(platform().accessibility);
     board.show({ id: 'bluetoothOff', text: 'a' });
     board.show({ id: 'locationServiceOff', text: 'b' });
     board.show({ id: 'noWifi', text: 'c' });

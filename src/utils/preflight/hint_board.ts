@@ -1,5 +1,5 @@
 import { Listeners } from '../../platform/listeners';
-import { platform } from '../../platform/registry';
+import type { AccessibilityPort } from '../../platform/types';
 import { print } from '../log';
 
 export type HintId = 'locationServiceOff' | 'wifiBand' | 'bluetoothOff' | 'noWifi';
@@ -19,12 +19,14 @@ export class HintBoard {
   private hints: readonly Hint[] = [];
   private readonly listeners = new Listeners<void>();
 
+  constructor(private readonly accessibility: AccessibilityPort) {}
+
   /** Answers true when the hint was not showing yet (it is then logged and announced). */
   show(hint: Hint): boolean {
     if (this.has(hint.id)) return false;
     this.hints = [...this.hints, hint];
     print(`配网提示：${hint.text}`);
-    platform().accessibility.announce(hint.text);
+    this.accessibility.announce(hint.text);
     this.listeners.emit();
     return true;
   }

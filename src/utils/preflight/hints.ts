@@ -1,4 +1,4 @@
-import { platform } from '../../platform/registry';
+import type { LocationServicePort } from '../../platform/types';
 import { errorText, print } from '../log';
 import { unawaited } from '../unhandled';
 import type { Hint } from './hint_board';
@@ -12,19 +12,19 @@ export const NO_WIFI_TEXT = '手机未连接WiFi，请先连接家里的2.4GHz W
 export const wifiBandText = (band: WifiBand) =>
   `当前WiFi为${band}频段，网关只能连接2.4GHz的WiFi，配网将无法成功，请切换到2.4GHz WiFi后再试。`;
 
-async function openLocationSettings(): Promise<void> {
+async function openLocationSettings(locationService: LocationServicePort): Promise<void> {
   print('打开系统定位设置');
   try {
-    await platform().locationService.openSettings();
+    await locationService.openSettings();
   } catch (error) {
     print(`打开定位设置失败: ${errorText(error)}`);
   }
 }
 
-export const locationServiceOffHint = (): Hint => ({
+export const locationServiceOffHint = (locationService: LocationServicePort): Hint => ({
   id: 'locationServiceOff',
   text: LOCATION_SERVICE_OFF_TEXT,
-  action: { label: OPEN_LOCATION_SETTINGS_LABEL, run: () => unawaited(openLocationSettings(), 'openLocationSettings') },
+  action: { label: OPEN_LOCATION_SETTINGS_LABEL, run: () => unawaited(openLocationSettings(locationService), 'openLocationSettings') },
 });
 
 export const wifiBandHint = (band: WifiBand): Hint => ({ id: 'wifiBand', text: wifiBandText(band) });
