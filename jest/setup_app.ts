@@ -4,7 +4,7 @@ import { createSimPlatform, SimWorld } from '../sim/platform';
 import { installPlatform } from '../src/platform/registry';
 import { installServiceNotices } from '../src/service_notices';
 import { closeAllDialogs } from '../src/ui/dialogs';
-import { EasyLoading } from '../src/ui/loading';
+import { LoadingOverlay } from '../src/ui/loading';
 import { Snackbars } from '../src/ui/snackbar';
 import { clearToasts } from '../src/ui/toast';
 import { setConsoleEcho } from '../src/utils/log';
@@ -30,7 +30,7 @@ beforeEach(() => {
   installPlatform(createSimPlatform(world));
   SPUtil.resetForNewRun();
   closeAllDialogs();
-  EasyLoading.dismiss();
+  LoadingOverlay.dismiss();
   Snackbars.clear();
   clearToasts();
 });

@@ -12,7 +12,7 @@ import type { RouteTable } from './routes';
 import { installServiceNotices } from './service_notices';
 import { attachBackDispatcher } from './ui/back';
 import { DialogHost, UnderDialogs } from './ui/dialogs';
-import { nextTurn } from './ui/frame';
+import { nextTurn } from './ui/timing';
 import { LoadingHost } from './ui/loading';
 import { NavigationRoot } from './ui/navigator';
 import { SnackbarHost } from './ui/snackbar';

@@ -1,9 +1,9 @@
-import { showPlatformToast } from './ui/toast';
+import { presentToast } from './ui/toast';
 import { HttpUtil } from './utils/http';
 
 /** Shows on screen what the service client can only report: a lost login becomes a short toast. */
 export function installServiceNotices(): void {
   HttpUtil.onUnauthorized((message) => {
-    showPlatformToast({ msg: message, length: 'short', gravity: 'bottom', fontSize: 14 });
+    presentToast({ msg: message, length: 'short', gravity: 'bottom', fontSize: 14 });
   });
 }

@@ -1,5 +1,5 @@
 import { BaseModel } from '../model/base_model';
-import { delay } from '../ui/frame';
+import { delay } from '../ui/timing';
 import { HttpUtil, type HttpReply } from '../utils/http';
 import { compactJson, isJsonObject } from '../utils/http/plain_text';
 import { devLog, errorText } from '../utils/log';

@@ -4,7 +4,7 @@ import { advance, startApp } from '../../jest/kit';
 import { declaredTouchArea, MIN_TOUCH } from '../../jest/touch_target';
 import { testWorld } from '../../jest/world';
 import { showDialog } from '../ui/dialogs';
-import { EasyLoading } from '../ui/loading';
+import { LoadingOverlay } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import { INVALID_HINT } from '../widget/custom_inputV2';
 import { UpdateDialog } from '../widget/update_dialog';
@@ -138,7 +138,7 @@ describe('walking every screen by role and label', () => {
     button('返回');
     button('配网失败？');
     await tap(button('扫描设备'), 0);
-    expect(screen.getByRole('progressbar', { name: EasyLoading.status ?? '', ...reachable })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: LoadingOverlay.status ?? '', ...reachable })).toBeTruthy();
     expect(testWorld().accessibility.announcements).toContain('正在扫描设备...');
     await advance(1000);
     expect(screen.getByRole('button', { name: '扫描中...', ...reachable }).props.accessibilityState).toEqual({ disabled: true });

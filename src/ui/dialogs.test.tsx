@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { showDialog, showModalBottomSheet } from './dialogs';
-import { EasyLoading } from './loading';
+import { LoadingOverlay } from './loading';
 
 describe('dialog host', () => {
   it('resolves with the value the dialog was closed with', async () => {
@@ -80,12 +80,12 @@ describe('loading overlay', () => {
     ['black', 'auto'],
   ] as const)('with mask %s lets touches %s', async (mask, pointerEvents) => {
     await startApp();
-    act(() => EasyLoading.show('配网中', { mask }));
-    expect(EasyLoading.isShow).toBe(true);
+    act(() => LoadingOverlay.show('配网中', { mask }));
+    expect(LoadingOverlay.isShowing).toBe(true);
     expect(screen.getByText('配网中')).toBeTruthy();
     expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe(pointerEvents);
-    act(() => EasyLoading.dismiss());
+    act(() => LoadingOverlay.dismiss());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

@@ -13,7 +13,7 @@ type LoadingState = { status: string; mask: LoadingMask } | null;
 const state = new Store<LoadingState>(null);
 
 /** The app-wide loading overlay, above every page. */
-export const EasyLoading = {
+export const LoadingOverlay = {
   /** 'none' lets touches through to the page; 'black' darkens it and blocks them. */
   show(status: string, options: { mask?: LoadingMask } = {}): void {
     state.set({ status, mask: options.mask ?? 'none' });
@@ -21,7 +21,7 @@ export const EasyLoading = {
   dismiss(): void {
     state.set(null);
   },
-  get isShow(): boolean {
+  get isShowing(): boolean {
     return state.get() !== null;
   },
   get status(): string | null {

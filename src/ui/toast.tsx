@@ -27,7 +27,7 @@ let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Shows a toast; a newer one replaces the one on screen. Answers true like the platform toast. */
-export function showPlatformToast(request: ToastRequest): boolean {
+export function presentToast(request: ToastRequest): boolean {
   toastHistory.push(request);
   const shown = { ...request, id: nextId++ };
   current.set(shown);

@@ -9,7 +9,7 @@ import { testWorld } from '../../jest/world';
 import { WebViewPage } from '../pages/webview_page';
 import { attachBackDispatcher } from '../ui/back';
 import { DialogHost, openDialogCount } from '../ui/dialogs';
-import { EasyLoading, LoadingHost } from '../ui/loading';
+import { LoadingOverlay, LoadingHost } from '../ui/loading';
 import { NavigationRoot, Navigator } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page_state';
 import { toastHistory, ToastHost } from '../ui/toast';
@@ -297,31 +297,31 @@ describe('variants', () => {
     const run = start('bluetooth');
 
     await advance(0);
-    expect(EasyLoading.status).toBe('添加设备...');
-    expect(EasyLoading.mask).toBe('black');
+    expect(LoadingOverlay.status).toBe('添加设备...');
+    expect(LoadingOverlay.mask).toBe('black');
     await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 1);
     expect(service.registrations).toHaveLength(1);
-    expect(EasyLoading.isShow).toBe(true);
+    expect(LoadingOverlay.isShowing).toBe(true);
     await advance(1);
     expect(service.registrations).toHaveLength(2);
     await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 1);
-    expect(EasyLoading.isShow).toBe(true);
+    expect(LoadingOverlay.isShowing).toBe(true);
     expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
     await advance(1);
 
     expect(run.finished()).toBe(true);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
   });
 
   it('broadcast: no overlay of its own; the caller\'s stays up', async () => {
     await openHostPage();
-    act(() => EasyLoading.show('配网中'));
+    act(() => LoadingOverlay.show('配网中'));
     start('broadcast');
     await advance(0);
 
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
   });
 
   it.each<RegistrationVariant>(['broadcast', 'bluetooth'])(
@@ -336,13 +336,13 @@ describe('variants', () => {
       await advance(0);
       expect(host.mounted).toBe(false);
       // The next page's own overlay must survive the old registration.
-      act(() => EasyLoading.show('配网中'));
+      act(() => LoadingOverlay.show('配网中'));
       await advance(2 * BROADCAST_REGISTRATION_PAUSE_MS);
 
       expect(run.finished()).toBe(true);
       expect(service.registrations).toHaveLength(3);
       expect(openDialogCount()).toBe(0);
-      expect(EasyLoading.status).toBe('配网中');
+      expect(LoadingOverlay.status).toBe('配网中');
       expect(Navigator.stack()).toEqual(['Home']);
       expect(toastHistory.map((toast) => toast.msg)).toEqual([SUCCESS_TITLE]);
     },
@@ -368,7 +368,7 @@ describe('a service that never answers', () => {
     await openHostPage();
     const run = start('bluetooth');
     await advance(0);
-    expect(EasyLoading.status).toBe('添加设备...');
+    expect(LoadingOverlay.status).toBe('添加设备...');
 
     await advance(REGISTRATION_REQUEST_LIMIT_MS - 1);
     expect(service.registrations).toHaveLength(1);
@@ -378,7 +378,7 @@ describe('a service that never answers', () => {
 
     expect(run.finished()).toBe(true);
     expect(service.registrations).toHaveLength(3);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(screen.getByText(FAIL_TITLE)).toBeTruthy();
     expect(screen.getByText(failContent('Exception: 接口无响应'), exact)).toBeTruthy();
     expect(log.dev.filter((line) => line.startsWith('请求异常: '))).toHaveLength(3);

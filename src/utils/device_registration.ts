@@ -1,5 +1,5 @@
 import { registerWithRetries, type RegistrationOutcome } from '../api/registration_attempts';
-import { EasyLoading } from '../ui/loading';
+import { LoadingOverlay } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import type { PageContext } from '../ui/page_state';
 import { showResultDialog } from '../widget/result_dialog';
@@ -85,13 +85,13 @@ export async function addDeviceToAccount(
   { deviceCode, ipText, macText }: RegistrationRequest,
 ): Promise<void> {
   const settings = REGISTRATION_VARIANTS[variant];
-  if (settings.overlay) EasyLoading.show(OVERLAY_TEXT, { mask: 'black' });
+  if (settings.overlay) LoadingOverlay.show(OVERLAY_TEXT, { mask: 'black' });
   const outcome = await registerWithRetries(deviceCode, settings.pauseMs);
   if (!host.mounted) {
     _showOutcomeToast(outcome);
     return;
   }
-  if (settings.overlay) EasyLoading.dismiss();
+  if (settings.overlay) LoadingOverlay.dismiss();
   if (outcome.kind === 'success') _showSuccessDialog(host, ipText, macText, outcome.result);
   else _showFailDialog(ipText, macText, outcome.reason);
 }

@@ -2,11 +2,11 @@
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { Text } from '../ui/text';
-import { showPlatformToast } from '../ui/toast';
+import { presentToast } from '../ui/toast';
 
 /** A short toast at the bottom, in the toast component's own look. */
 export function showToast(message: string): void {
-  showPlatformToast({ msg: message, length: 'short', gravity: 'bottom' });
+  presentToast({ msg: message, length: 'short', gravity: 'bottom' });
 }
 
 const CAMERA_MESSAGE = '需要相机权限来扫描二维码';

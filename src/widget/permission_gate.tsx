@@ -4,7 +4,7 @@ import { platform } from '../platform/registry';
 import type { BleAdapterState, BlePort, PermissionName, PermissionsPort, PermissionStatus, Unsubscribe } from '../platform/types';
 import { CupertinoAlertDialog } from '../ui/alert_dialog';
 import { showDialog, showModalBottomSheet } from '../ui/dialogs';
-import { afterFrame } from '../ui/frame';
+import { afterFrame } from '../ui/timing';
 import type { PageContext } from '../ui/page_state';
 import { devLog, print } from '../utils/log';
 import { showMessage, showToast } from '../utils/show_message';
@@ -162,8 +162,8 @@ function _openSheetAfterFrame(page: 'wifi' | 'bluetooth', host: PageContext, gra
             : unawaited(_bluetoothContinue(host, granted, close, holdOpen(host), ports), 'permission gate')
         }
         onCancel={() => {
-          if (page === 'bluetooth') void SPUtil.setBool(SettingsKey.permissionStorage, false);
-          void SPUtil.setBool(SettingsKey.permissionLocation, false);
+          if (page === 'bluetooth') unawaited(SPUtil.setBool(SettingsKey.permissionStorage, false), 'settings write');
+          unawaited(SPUtil.setBool(SettingsKey.permissionLocation, false), 'settings write');
           close();
         }}
       />

@@ -8,7 +8,7 @@ import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import { PageState, usePageState, type PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
-import { showPlatformToast } from '../ui/toast';
+import { presentToast } from '../ui/toast';
 import { fetchPackageInfo } from '../utils/appInfo';
 import { unawaited } from '../utils/unhandled';
 
@@ -110,7 +110,7 @@ export async function runVersionCheck(
   const installed = await fetchPackageInfo(ports.packageInfo);
   const installedBuild = parseBuildNumber(installed.buildNumber);
   if (installedBuild >= release.buildNum) {
-    return showPlatformToast({ msg: '当前是最新版本！', length: 'short', gravity: 'bottom' });
+    return presentToast({ msg: '当前是最新版本！', length: 'short', gravity: 'bottom' });
   }
   const forceUpdate = release.updateType === 'force';
   const content = `${installed.version} --> ${release.version}${LINE_BREAK_MARKER}更新内容： ${LINE_BREAK_MARKER}${release.message}`;

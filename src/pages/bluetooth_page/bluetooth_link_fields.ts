@@ -91,6 +91,7 @@ export abstract class BluetoothLinkFields extends BluetoothPageBase {
     return attempt ? this.link.realTimeDataNotificationListen(characteristic, attempt) : undefined;
   }
 
+  /** Takes the notification's bytes (not an ArrayBuffer) and decodes them as UTF-8. */
   arrayBufferToString(bytes: Uint8Array): string {
     return utf8Decode(bytes);
   }

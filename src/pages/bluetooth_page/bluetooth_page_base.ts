@@ -1,6 +1,6 @@
 import type { AppLifecycleState, BleScanResult, ConnectionKind, Platform, Unsubscribe } from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { PageState } from '../../ui/page_state';
 import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
@@ -153,7 +153,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
       unawaited(this._toOpenAppSettingAlertDialog(), '_toOpenAppSettingAlertDialog');
       return;
     }
-    EasyLoading.show('正在扫描设备...', { mask: 'none' });
+    LoadingOverlay.show('正在扫描设备...', { mask: 'none' });
     const callback = new ScanCallback({
       filterName: this.gatewayNamePrefix,
       onFind: (result) => this._onFindDevice(result),
@@ -183,7 +183,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
       this.scanning = false;
       if (this.deviceList.length === 0) {
         this._showDialog('未发现设备', '请确保设备已开启并处于可配对状态。');
-        EasyLoading.dismiss();
+        LoadingOverlay.dismiss();
       }
     });
   }
@@ -197,6 +197,6 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
     this.setState(() => {
       this.deviceList = [...this.deviceList, result];
     });
-    if (this.deviceList.length === 1) EasyLoading.dismiss();
+    if (this.deviceList.length === 1) LoadingOverlay.dismiss();
   }
 }

@@ -1,5 +1,5 @@
 import type { BleDevice } from '../../platform/types';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { addDeviceToAccount as registerDevice } from '../../utils/device_registration';
 import { devLog, errorText, print } from '../../utils/log';
 import { compactJson } from '../../utils/http/plain_text';
@@ -35,8 +35,8 @@ export class _BluetoothPageState extends BluetoothLinkFields {
   readonly link = new GattLink(this.ports.ble, {
     isPageMounted: () => this.mounted,
     redraw: () => this.setState(),
-    showConnecting: () => EasyLoading.show('正在连接', { mask: 'none' }),
-    dismissOverlay: () => EasyLoading.dismiss(),
+    showConnecting: () => LoadingOverlay.show('正在连接', { mask: 'none' }),
+    dismissOverlay: () => LoadingOverlay.dismiss(),
     toast: showToast,
     onConnected: () => {
       this.scanDevice?.stopScan();
@@ -64,7 +64,7 @@ export class _BluetoothPageState extends BluetoothLinkFields {
     this.run.end();
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
-    EasyLoading.dismiss();
+    LoadingOverlay.dismiss();
   }
 
   // ---- the GATT link ------------------------------------------------------
@@ -131,6 +131,7 @@ export class _BluetoothPageState extends BluetoothLinkFields {
     this.run._startConfigCheckTimer();
   }
 
+  /** Despite its name it reads nothing: it writes the status query, and the answer arrives as a notification. */
   _handleReadBlueWIFIInfo(): void {
     unawaited(this.writeCommand(statusQueryCommand()), 'writeCommand');
   }

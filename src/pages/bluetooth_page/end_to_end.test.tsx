@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { testWorld } from '../../../jest/world';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { frontEndOrigin } from '../../config';
 import { Navigator } from '../../ui/navigator';
 import { BLUETOOTH_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
@@ -58,15 +58,15 @@ describe('Bluetooth provisioning end to end', () => {
     await advanceUntil(() => service.registrations.length === 1, 10000);
     // The overlay stays up, dark and blocking, through the 5-second pause before the second attempt.
     await advance(BLUETOOTH_REGISTRATION_PAUSE_MS - 10);
-    expect(EasyLoading.status).toBe('添加设备...');
-    expect(EasyLoading.mask).toBe('black');
+    expect(LoadingOverlay.status).toBe('添加设备...');
+    expect(LoadingOverlay.mask).toBe('black');
     expect(service.registrations).toHaveLength(1);
     await advance(10);
     expect(screen.getByText('配网成功，添加设备成功')).toBeTruthy();
 
     const mac = gateway.wmac.slice(3);
     expect(screen.getByText(`IP:192.168.1.66 \nMac:${mac} \nIMEI:${gateway.wmac}`, exact)).toBeTruthy();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(service.registrations).toEqual([
       { type: 'WiFi', mac: gateway.wmac, authorization: 'accepted', answer: 'refuse' },
       { type: 'WiFi', mac: gateway.wmac, authorization: 'accepted', answer: 'success' },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
 import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
@@ -28,12 +28,12 @@ describe('GATT link', () => {
     press('扫描设备');
     await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
-    expect(EasyLoading.status).toBe('正在连接');
-    expect(EasyLoading.mask).toBe('none');
+    expect(LoadingOverlay.status).toBe('正在连接');
+    expect(LoadingOverlay.mask).toBe('none');
     await advance(LINK_READY_MS);
     expect(isReady()).toBe(true);
     expect(screen.getByTestId('bluetooth-connected')).toHaveTextContent(/MIRDA-WIFI-BOX-0101/);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(log.dev.filter((line) => !line.startsWith('找到设备') && !line.includes('扫描设备'))).toEqual([
       '连接断开 >>>>>> MIRDA-WIFI-BOX-0101，断开原因：Code:null Description:null',
       '开始发现服务 >>>>>> MIRDA-WIFI-BOX-0101',
@@ -72,10 +72,10 @@ describe('GATT link', () => {
     await advanceUntil(() => log.console.some((line) => line.startsWith('services===>')));
     await advance(READY_CHECK_DELAY_MS - 10);
     expect(toasts()).not.toContain('未找到所需特征值');
-    expect(EasyLoading.isShow).toBe(true);
+    expect(LoadingOverlay.isShowing).toBe(true);
     await advance(10);
     expect(toasts()).toEqual(['未找到所需特征值']);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(30000);
     expect(isReady()).toBe(false);
     expect(listedNames()).toHaveLength(1);
@@ -147,9 +147,9 @@ describe('GATT link', () => {
     await advance(SCAN_REPORT_MS);
     pressConnect(gateway.remoteId);
     await advance(failsAfter - 1);
-    expect(EasyLoading.status).toBe('正在连接');
+    expect(LoadingOverlay.status).toBe('正在连接');
     await advance(1);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(toasts()).toEqual(['连接失败']);
     expect(log.console.filter((line) => line.startsWith('连接失败: '))).toHaveLength(1);
     expect(listedNames()).toHaveLength(1);
@@ -182,10 +182,10 @@ describe('GATT link', () => {
     });
     await advance(100);
     expect(screen.queryByTestId('bluetooth-page')).toBeNull();
-    act(() => EasyLoading.show('其他页面'));
+    act(() => LoadingOverlay.show('其他页面'));
     await advance(READY_CHECK_DELAY_MS + 500);
     expect(toasts()).toEqual([]);
-    expect(EasyLoading.status).toBe('其他页面');
+    expect(LoadingOverlay.status).toBe('其他页面');
   });
 
   it('releases a link that comes up after the page was closed', async () => {

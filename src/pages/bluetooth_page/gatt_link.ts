@@ -1,5 +1,5 @@
 import type { BleCharacteristic, BleConnectionState, BleDevice, BlePort, BleService, Unsubscribe } from '../../platform/types';
-import { delay } from '../../ui/frame';
+import { delay } from '../../ui/timing';
 import { devLog, errorText, print } from '../../utils/log';
 import { unawaited } from '../../utils/unhandled';
 import { describeCharacteristic, describeServices, fullUuid, shortUuid } from './ble_text';
@@ -21,7 +21,7 @@ export class GattLink {
   connectStateStreamSubscription: Unsubscribe | undefined;
   notifyStreamSubscriptionList: Unsubscribe[] = [];
   notifySubscription: Unsubscribe | undefined;
-  /** The connect request has returned and the connected event is still to be handled. */
+  /** Despite its name: true only after the connect request has returned, while the connected event is still to be handled. */
   connecting = false;
   private nextId = 1;
 

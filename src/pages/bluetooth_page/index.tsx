@@ -6,6 +6,7 @@ import { platform } from '../../platform/registry';
 import { argbToCss, Colors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
+import { unawaited } from '../../utils/unhandled';
 import { CustomInputV2 } from '../../widget/custom_inputV2';
 import { FilledButton } from '../../widget/filled_button';
 import { HelpButton } from '../../widget/help_button';
@@ -125,7 +126,7 @@ function _buildDeviceList(state: _BluetoothPageState) {
               <Text style={styles.deviceName}>
                 {name}
               </Text>
-              <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => void state.connectToDevice(result.device)} />
+              <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => unawaited(state.connectToDevice(result.device), 'connectToDevice')} />
             </View>
           );
         })}
@@ -140,7 +141,7 @@ function _buildConnectedInfo(state: _BluetoothPageState) {
       <Text style={styles.connectedName}>
         {state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}
       </Text>
-      <FilledButton label="断开连接" color={Colors.red} onPress={() => void state._disconnectCurrent()} />
+      <FilledButton label="断开连接" color={Colors.red} onPress={() => unawaited(state._disconnectCurrent(), '_disconnectCurrent')} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { openDialogCount } from '../../ui/dialogs';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
@@ -83,7 +83,7 @@ describe('one link per page', () => {
     expect(central().isConnected(b.remoteId)).toBe(true);
     await closePage();
     expect(central().isConnected(b.remoteId)).toBe(false);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('connecting to B while linked to A tears A down first', async () => {
@@ -143,7 +143,7 @@ describe('one link per page', () => {
     await advance(3000);
 
     expect(isReady()).toBe(false);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(toasts()).toEqual(['连接失败']);
     expect(screen.getByText('扫描设备')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { addBleGateway, advance, listedNames, openBluetoothPage, press, SCAN_REPORT_MS } from '../../../jest/kit';
 
@@ -41,13 +41,13 @@ describe('gateway scanner', () => {
     await openBluetoothPage();
     addBleGateway();
     press('扫描设备');
-    expect(EasyLoading.status).toBe('正在扫描设备...');
-    expect(EasyLoading.mask).toBe('none');
+    expect(LoadingOverlay.status).toBe('正在扫描设备...');
+    expect(LoadingOverlay.mask).toBe('none');
     expect(screen.getByText('扫描中...')).toBeTruthy();
     expect(screen.getByText('正在扫描附近设备，请稍候...')).toBeTruthy();
     await advance(SCAN_REPORT_MS);
     expect(listedNames()).toHaveLength(1);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(SCAN_WINDOW_MS);
     expect(openDialogCount()).toBe(0);
     expect(screen.getByText('扫描设备')).toBeTruthy();
@@ -66,7 +66,7 @@ describe('gateway scanner', () => {
     await advance(1);
     expect(screen.getByText('未发现设备')).toBeTruthy();
     expect(screen.getByText('请确保设备已开启并处于可配对状态。')).toBeTruthy();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(30000);
     expect(openDialogCount()).toBe(1);
     expect(screen.getByText('扫描设备')).toBeTruthy();

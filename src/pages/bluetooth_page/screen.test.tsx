@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { _BluetoothPageState, HELP_TEXT } from './bluetooth_page_state';
 import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, SCAN_REPORT_MS, THEME } from '../../../jest/kit';
@@ -44,7 +44,7 @@ describe('Bluetooth provisioning screen', () => {
     expect(settings).toHaveBeenCalledTimes(1);
     expect(screen.getByText('需要开启开启设备蓝牙、位置信息权限，才可使用此功能')).toBeTruthy();
     expect(testWorld().ble.central.isScanning).toBe(false);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('joining Wi-Fi runs the gate, then fills the network name and lets the scan start', async () => {
@@ -136,7 +136,7 @@ describe('Bluetooth provisioning screen', () => {
     });
     await advance(100);
     expect(testWorld().ble.central.isScanning).toBe(false);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(SCAN_WINDOW_MS + 5000);
     expect(screen.queryByText('未发现设备')).toBeNull();
   });
@@ -145,11 +145,11 @@ describe('Bluetooth provisioning screen', () => {
     await openBluetoothPage();
     const gateway = addBleGateway();
     await connectTo(gateway);
-    act(() => EasyLoading.show('正在连接'));
+    act(() => LoadingOverlay.show('正在连接'));
     act(() => {
       testWorld().phone.pressBack();
     });
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(500);
     expect(testWorld().ble.central.isConnected(gateway.remoteId)).toBe(false);
     expect(testWorld().ble.central.operations.at(-1)?.op).toBe('disconnect');

@@ -8,7 +8,7 @@ import { SimService } from '../../../sim/service/service';
 import { propertyRuns, reportTried } from '../../api/property_kit';
 import { installPlatform } from '../../platform/registry';
 import { closeAllDialogs } from '../../ui/dialogs';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { Snackbars } from '../../ui/snackbar';
 import { clearToasts } from '../../ui/toast';
@@ -88,7 +88,7 @@ function freshPhone(): SimService {
   installPlatform(createSimPlatform(world));
   SPUtil.resetForNewRun();
   closeAllDialogs();
-  EasyLoading.dismiss();
+  LoadingOverlay.dismiss();
   Snackbars.clear();
   clearToasts();
   const service = new SimService();
@@ -181,7 +181,7 @@ describe('user sessions on the Bluetooth page, generated', () => {
         expect(state.notifyStreamSubscriptionList).toEqual([]);
         expect(state.connectStateStreamSubscription).toBeUndefined();
         expect(state.configCheckTimer).toBeUndefined();
-        expect(EasyLoading.isShow).toBe(false);
+        expect(LoadingOverlay.isShowing).toBe(false);
         const joined = gateways.filter((gateway) => gateway.wifiState === 'WIFI_GOT_IP' || gateway.wifiState === 'WIFI_CONNET_SERVER');
         for (const gateway of gateways) {
           expect(service.registrations.filter((r) => r.mac === gateway.wmac).length).toBeLessThanOrEqual(1);

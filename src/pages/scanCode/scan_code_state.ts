@@ -1,5 +1,5 @@
 import type { CameraController, CodeDetection, ImageCodeDecoder, Platform, Unsubscribe } from '../../platform/types';
-import { afterFrame } from '../../ui/frame';
+import { afterFrame } from '../../ui/timing';
 import { Navigator } from '../../ui/navigator';
 import { PageState } from '../../ui/page_state';
 import { errorText, print } from '../../utils/log';

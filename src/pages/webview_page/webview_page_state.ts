@@ -10,9 +10,9 @@ import type {
   WebViewController,
 } from '../../platform/types';
 import { argbToCss, Colors } from '../../ui/color';
-import { afterFrame, delay } from '../../ui/frame';
+import { afterFrame, delay } from '../../ui/timing';
 import { PageState } from '../../ui/page_state';
-import { showPlatformToast } from '../../ui/toast';
+import { presentToast } from '../../ui/toast';
 import { urlOrigin } from '../../utils/common';
 import { messageLine, refusalLine } from '../../utils/bridge_log';
 import { JsSdk } from '../../utils/js_sdk';
@@ -192,7 +192,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     const now = Date.now();
     if (drawing.lastPressedAt === null || now - drawing.lastPressedAt > DOUBLE_BACK_MS) {
       drawing.lastPressedAt = now;
-      showPlatformToast({
+      presentToast({
         msg: '再按一次退出',
         length: 'short',
         gravity: 'bottom',

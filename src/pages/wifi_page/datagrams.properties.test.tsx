@@ -6,7 +6,7 @@ import { propertyRuns, reportTried } from '../../api/property_kit';
 import { totalLength } from '../../esptouch/encoder';
 import { ESPTOUCH_LISTEN_PORT } from '../../esptouch/platform_provisioner';
 import { buildRequest } from '../../esptouch/request';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
 import { _WifiPageState, REGISTRATION_WAIT_MS } from './wifi_page_state';
 
@@ -76,7 +76,7 @@ describe('datagrams to the answer port, generated', () => {
         const lines = log.all.slice(seen);
         seen = log.all.length;
         expect(lines.filter((entry) => entry.line.includes(PASSWORD) || entry.line.startsWith('Unhandled error'))).toEqual([]);
-        expect(EasyLoading.status).toBe('配网中');
+        expect(LoadingOverlay.status).toBe('配网中');
         if (isNew) {
           answers += 1;
           // The run hands over to registration: the next datagrams go to a new run.

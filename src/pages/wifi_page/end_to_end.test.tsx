@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { BROADCAST_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
@@ -46,11 +46,11 @@ describe('broadcast provisioning end to end', () => {
     await advanceUntil(() => service.registrations.length === 1, 20_000);
     // The broadcast page's own overlay covers the 10-second pause before the second attempt.
     await advance(BROADCAST_REGISTRATION_PAUSE_MS - 10);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     expect(service.registrations).toHaveLength(1);
     await advanceUntil(() => screen.queryByText('配网成功，添加设备成功') !== null, 1000);
     expect(screen.getByText('IP:192.168.1.50 \nMac:A0B7651234EF \nIMEI:999A0B7651234EF', exact)).toBeTruthy();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(service.registrations.map((r) => [r.mac, r.answer])).toEqual([
       ['999A0B7651234EF', 'refuse'],
       ['999A0B7651234EF', 'success'],

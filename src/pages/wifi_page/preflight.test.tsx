@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { createSimPlatform } from '../../../sim/platform';
 import { testWorld } from '../../../jest/world';
 import { installPlatform, platform } from '../../platform/registry';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { LOCATION_SERVICE_OFF_TEXT, OPEN_LOCATION_SETTINGS_LABEL, wifiBandText } from '../../utils/preflight/hints';
 import { isBandTheGatewaysCannotJoin, wifiBandOf } from '../../utils/preflight/wifi_band';
@@ -69,7 +69,7 @@ describe('the location switch on the Wi-Fi page', () => {
     expect(screen.queryByText(LOCATION_SERVICE_OFF_TEXT)).toBeNull();
     expect(log.console).toContain('读取定位服务状态失败: Error: no provider');
     await startRun();
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
   });
 });
 
@@ -90,7 +90,7 @@ describe('the Wi-Fi band on the Wi-Fi page', () => {
     }
 
     await startRun();
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     expect(toastHistory.filter((toast) => toast.msg === text)).toHaveLength(text ? 1 : 0);
 
     // A second start warns no more: the line is still there.

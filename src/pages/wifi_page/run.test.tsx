@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
@@ -51,7 +51,7 @@ describe('a start that breaks a limit', () => {
     arrange();
     const { log } = await startRun(password);
     expect(toasts()).toEqual(['启动失败！']);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(log.dev.find((line) => line.startsWith('e==>:'))).toContain(logged);
     expect(testWorld().air.boundPorts()).toEqual([]);
     await advance(FAILURE_DIALOG_DELAY_MS - 10);
@@ -69,8 +69,8 @@ describe('a run', () => {
     addAirGateway({ mac: 'a0:b7:65:12:34:ef', ip: '192.168.1.50' });
     const state = catchWifiPageState();
     const { log } = await startRun();
-    expect(EasyLoading.status).toBe('配网中');
-    expect(EasyLoading.mask).toBe('none');
+    expect(LoadingOverlay.status).toBe('配网中');
+    expect(LoadingOverlay.mask).toBe('none');
     expect(state.current!._isBroadcasting).toBe(true);
     await advanceUntil(() => answered(log));
     expect(log.dev).toContain('999A0B7651234EF 回调 ==> Device【 bssid=a0:b7:65:12:34:ef, ip=192.168.1.50 】connected to WiFi');
@@ -84,9 +84,9 @@ describe('a run', () => {
       ['broadcast', { deviceCode: '999A0B7651234EF', ipText: '192.168.1.50', macText: 'A0B7651234EF' }],
     ]);
     await advance(60_000);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     await act(async () => registrations[0].finish());
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     // The time-out was cancelled by the answer: nothing more happens.
     await advance(RUN_TIMEOUT_MS + 10_000);
     expect(screen.queryByText('配网失败')).toBeNull();
@@ -99,7 +99,7 @@ describe('a run', () => {
     const { log } = await startRun();
     await advanceUntil(() => registrations.length === 1);
     await act(async () => registrations[0].fail(new Error('service gone')));
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(log.console.some((line) => line.includes('service gone'))).toBe(true);
   });
 
@@ -119,7 +119,7 @@ describe('a run', () => {
     expect(registrations.map((r) => r.request.ipText)).toEqual(['192.168.1.51', '192.168.1.52']);
     await act(async () => registrations[1].finish());
     await act(async () => registrations[0].finish());
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('"停止配网" ends it with no dialog, and the next tick of the timer does nothing', async () => {
@@ -128,7 +128,7 @@ describe('a run', () => {
     await advance(5000);
     press('停止配网');
     await advance(0);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(state.current!._isBroadcasting).toBe(false);
     expect(log.dev).toContain('完成回调 ==> Device');
     expect(testWorld().air.boundPorts()).toEqual([]);
@@ -142,7 +142,7 @@ describe('a run', () => {
     press('开始配网');
     await advance(0);
     expect(state.current!._isBroadcasting).toBe(false);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(3000);
     expect(screen.queryByText('配网失败')).toBeNull();
   });
@@ -151,9 +151,9 @@ describe('a run', () => {
     const gateway = addAirGateway();
     await startRun('not-the-password');
     await advance(RUN_TIMEOUT_MS - 1);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     await advance(1);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     await advance(FAILURE_DIALOG_DELAY_MS - 1);
     expect(screen.queryByText('配网失败')).toBeNull();
@@ -168,7 +168,7 @@ describe('a run', () => {
     act(() => testWorld().air.failSockets('ENETDOWN'));
     expect(screen.getByText('匹配失败')).toBeTruthy();
     expect(screen.getByText('ENETDOWN')).toBeTruthy();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(log.dev).toContain('错误回调 ==> Device ENETDOWN');
     await advance(FAILURE_DIALOG_DELAY_MS);
     const titles = screen.getAllByText(/^(匹配失败|配网失败)$/).map((node) => node.props.children);
@@ -181,7 +181,7 @@ describe('a run', () => {
     act(() => testWorld().phone.pressBack());
     await advance(500);
     await closed;
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     const sent = testWorld().air.sentByPhone;
     await advance(RUN_TIMEOUT_MS + 10_000);
@@ -225,7 +225,7 @@ describe('mended faults', () => {
     await advance(3000);
     expect(toasts()).toEqual([]);
     expect(screen.queryByText('配网失败')).toBeNull();
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(state.current!._isBroadcasting).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     expect(log.dev.filter((line) => line.startsWith('e==>:'))).toEqual([]);
@@ -238,10 +238,10 @@ describe('mended faults', () => {
     await advance(30_000);
     await act(() => state.current!._onESPTouchResponse({ bssid: Uint8Array.from([0xa0, 0xb7, 0x65, 0x12, 0x34]), ip: null }));
     expect(toasts()).toEqual(['获取IMEI码失败！imei:999A0B7651234']);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     expect(state.current!._isBroadcasting).toBe(true);
     await advance(RUN_TIMEOUT_MS - 30_000);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await advance(FAILURE_DIALOG_DELAY_MS);
     expect(screen.getByText('配网失败')).toBeTruthy();
     expect(registrations).toEqual([]);

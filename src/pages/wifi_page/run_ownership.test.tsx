@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
@@ -45,16 +45,16 @@ describe('each run owns its overlay and its time-out', () => {
     press('开始配网');
     await advance(0);
     const startedAt = Date.now();
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     expect(testWorld().air.boundPorts()).not.toEqual([]);
 
     await act(async () => registrations[0].finish());
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
 
     await advance(RUN_TIMEOUT_MS - (Date.now() - startedAt) - 10);
-    expect(EasyLoading.isShow).toBe(true);
+    expect(LoadingOverlay.isShowing).toBe(true);
     await advance(10);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(testWorld().air.boundPorts()).toEqual([]);
     await advance(FAILURE_DIALOG_DELAY_MS);
     expect(screen.getByText('配网失败')).toBeTruthy();
@@ -77,11 +77,11 @@ describe('each run owns its overlay and its time-out', () => {
 
     expect(registrations).toHaveLength(1);
     expect(state.current!._isBroadcasting).toBe(true);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     expect(testWorld().air.boundPorts()).not.toEqual([]);
     act(() => registrations[0].finish());
     await advance(0);
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
   });
 
   it('closing the page during the second run ends it silently: no socket, no time-out, no dialog', async () => {
@@ -91,10 +91,10 @@ describe('each run owns its overlay and its time-out', () => {
     act(() => Navigator.pop());
     await advance(0);
     expect(testWorld().air.boundPorts()).toEqual([]);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     await act(async () => registrations[0].finish());
     await advance(300_000);
     expect(openDialogCount()).toBe(0);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { Colors } from '../../ui/color';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { navigationRef, Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
@@ -95,7 +95,7 @@ describe('the form', () => {
     await advance(10);
     expect(toastHistory.map((toast) => toast.msg)).toEqual(['请输入不少于8位的密码!']);
     expect(SPUtil.getString('wifiPassword')).toBe('');
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(screen.getByTestId('wifi-password-field')).toHaveStyle({ borderColor: Colors.grey });
   });
 
@@ -106,7 +106,7 @@ describe('the form', () => {
     await advance(10);
     expect(SPUtil.getString('wifiPassword')).toBe('12345678');
     expect(testWorld().stores.protected.get('wifiPassword')).toBe('12345678');
-    expect(EasyLoading.status).toBe('配网中');
+    expect(LoadingOverlay.status).toBe('配网中');
     press('停止配网');
   });
 
@@ -128,7 +128,7 @@ describe('the form', () => {
     press('开始配网');
     await advance(10);
     expect(toastHistory).toEqual([]);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(SPUtil.getString('wifiPassword')).toBe('');
     expect(screen.queryByText('请输入SSID')).toBeNull();
     expect(screen.getByTestId('wifi-ssid-field')).toHaveStyle({ borderColor: Colors.red });
@@ -159,7 +159,7 @@ describe('the connection kinds', () => {
     expect(settings).toHaveBeenCalledWith('wifi', expect.anything(), expect.anything());
     expect(screen.getByText('需要开启设备位置信息权限，才可使用此功能')).toBeTruthy();
     expect(SPUtil.getString('wifiPassword')).toBe('');
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('keeps the gate passed when the phone switches from Wi-Fi to mobile data', async () => {
@@ -180,7 +180,7 @@ describe('the connection kinds', () => {
     press('开始配网');
     await advance(10);
     expect(toastHistory.map((toast) => toast.msg)).toEqual([WIFI_TOAST, WIFI_TOAST]);
-    expect(EasyLoading.isShow).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('logs a failed connection check and shows no kind', async () => {

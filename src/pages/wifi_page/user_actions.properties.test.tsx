@@ -6,7 +6,7 @@ import { createSimPlatform, SimWorld } from '../../../sim/platform';
 import { propertyRuns, reportTried } from '../../api/property_kit';
 import { installPlatform } from '../../platform/registry';
 import { closeAllDialogs, openDialogCount } from '../../ui/dialogs';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { Snackbars } from '../../ui/snackbar';
 import { clearToasts } from '../../ui/toast';
@@ -60,7 +60,7 @@ function freshPhone(): void {
   installPlatform(createSimPlatform(world));
   SPUtil.resetForNewRun();
   closeAllDialogs();
-  EasyLoading.dismiss();
+  LoadingOverlay.dismiss();
   Snackbars.clear();
   clearToasts();
 }
@@ -118,7 +118,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
           steps += 1;
           // One listening and one sending socket at most: one run.
           expect(testWorld().air.boundPorts().length).toBeLessThanOrEqual(2);
-          if (state._run.isWaiting) expect(EasyLoading.status).toBe('配网中');
+          if (state._run.isWaiting) expect(LoadingOverlay.status).toBe('配网中');
         }
         const runsSeen = [...new Set(registered.map((r) => r.run))];
         const keys = registered.map((r) => `${runsSeen.indexOf(r.run)}|${r.deviceCode}`);
@@ -130,7 +130,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         for (const finish of pending) finish();
         await advance(RUN_TIMEOUT_MS + 10_000);
         expect(testWorld().air.boundPorts()).toEqual([]);
-        expect(EasyLoading.isShow).toBe(false);
+        expect(LoadingOverlay.isShowing).toBe(false);
         expect(openDialogCount()).toBeLessThanOrEqual(dialogsAtClose);
         expect(state._run.timeoutTimer).toBeNull();
         expect(log.all.filter((entry) => entry.line.includes(PASSWORD) || entry.line.startsWith('Unhandled error'))).toEqual([]);

@@ -3,7 +3,7 @@ import type { EsptouchProvisioner } from '../../esptouch/provisioner';
 import type { AppLifecycleState, ConnectionKind, ConnectivityPort, Platform, Unsubscribe, WifiInfoPort } from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
 import { FormKey } from '../../ui/form';
-import { EasyLoading } from '../../ui/loading';
+import { LoadingOverlay } from '../../ui/loading';
 import { PageState } from '../../ui/page_state';
 import { TextEditingController } from '../../ui/text_controller';
 import { devLog, errorText, print } from '../../utils/log';
@@ -81,7 +81,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
     this._bssidController.dispose();
     this._passwordController.dispose();
     this._endRunSilently();
-    EasyLoading.dismiss();
+    LoadingOverlay.dismiss();
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this.cleanLoadingTimeout();

@@ -3,8 +3,8 @@ import type { EsptouchProvisioner } from '../../esptouch/provisioner';
 import { buildRequest } from '../../esptouch/request';
 import { bssidText, ipText, responseText, type EsptouchResponse } from '../../esptouch/response';
 import type { ConnectionKind } from '../../platform/types';
-import { delay } from '../../ui/frame';
-import { EasyLoading } from '../../ui/loading';
+import { delay } from '../../ui/timing';
+import { LoadingOverlay } from '../../ui/loading';
 import { addDeviceToAccount as registerDevice } from '../../utils/device_registration';
 import { devLog, errorText } from '../../utils/log';
 import { showToast } from '../../utils/show_message';
@@ -68,7 +68,7 @@ export class _WifiPageState extends WifiPageBase {
     const run = new SmartConfigRun(createEsptouchProvisioner({}, this.ports));
     this._run = run;
     this.loadingTimeOut();
-    EasyLoading.show('配网中', { mask: 'none' });
+    LoadingOverlay.show('配网中', { mask: 'none' });
     try {
       this.listenESPTouchCallBack();
       const request = buildRequest({
@@ -97,7 +97,7 @@ export class _WifiPageState extends WifiPageBase {
     run.end();
     // Once the page has gone its tear-down has dismissed the overlay; a later
     // dismissal would only take another page's overlay away.
-    if (closeLoading && this.mounted && this._run === run) EasyLoading.dismiss();
+    if (closeLoading && this.mounted && this._run === run) LoadingOverlay.dismiss();
     this.setState();
     if (!isError) return;
     await delay(FAILURE_DIALOG_DELAY_MS);
@@ -110,7 +110,7 @@ export class _WifiPageState extends WifiPageBase {
     const run = this._run;
     run.armTimeout(() => {
       if (this._run !== run || !run.isWaiting) return;
-      EasyLoading.dismiss();
+      LoadingOverlay.dismiss();
       unawaited(this._closeRun(run, { isError: true }), 'closeBroadcast');
     }, RUN_TIMEOUT_MS);
   }
@@ -127,7 +127,7 @@ export class _WifiPageState extends WifiPageBase {
         // An error of a run already closed or replaced is only noted.
         if (this._run === run && run.status !== 'ended') {
           this._showDialog('匹配失败', error.message);
-          EasyLoading.dismiss();
+          LoadingOverlay.dismiss();
           unawaited(this._closeRun(run, { isError: true }), 'closeBroadcast');
         }
         devLog(`错误回调 ==> Device ${error.message}`);
@@ -160,7 +160,7 @@ export class _WifiPageState extends WifiPageBase {
       await this.addDeviceToAccount(deviceCode, ip, macText);
     } finally {
       // A newer run shows its own overlay and ends it by its own answer or time-out.
-      if (this.mounted && this._run === run) EasyLoading.dismiss();
+      if (this.mounted && this._run === run) LoadingOverlay.dismiss();
     }
   }
 
@@ -173,6 +173,7 @@ export class _WifiPageState extends WifiPageBase {
     return bssid.replaceAll(':', '').toUpperCase();
   }
 
+  /** Not a BSSID format: the gateway's device code, "999" and its MAC without colons. */
   formatBssid(bssid: string): string {
     return `999${this.formatMac(bssid)}`;
   }

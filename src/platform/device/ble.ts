@@ -179,7 +179,8 @@ export function createBlePort(options: BleAdapterOptions = {}): BlePort {
       results = [];
       scanTimer = setTimeout(() => {
         endScan();
-        void ble()
+        // The scan's own end; a failure to stop it leaves nothing to do.
+        ble()
           .stopDeviceScan()
           .catch(() => undefined);
       }, timeoutSeconds * 1000);
