@@ -9,7 +9,8 @@
  * on making for functions the cycles run hundreds of times, which is no page
  * left in memory. The lab's log (a bounded buffer of the newest lines) and
  * the console messages kept for the devtools client are emptied before each
- * sample, so that what they hold is not taken for a page left in memory.
+ * sample, and the lab's panel is given time to redraw the emptied log, so
+ * that what they hold is not taken for a page left in memory.
  *
  *   SIM_HOST=127.0.0.5 npm run bench:leaks [-- --cycles 200]
  */
@@ -24,6 +25,7 @@ const MAX_RESTART_GROWTH = 0.1;
 // Enough for the engine to have compiled and optimised what the cycles run, so
 // that code it makes later is not counted as a page left behind.
 const WARM_UP = 50;
+const LAB_REDRAWS_MS = 900;
 
 type Kind = 'reload' | 'bluetooth' | 'wifi' | 'scanner';
 const PAGES: { kind: Kind; name: string }[] = [
@@ -131,6 +133,9 @@ type Sample = { heap: number; objects: number };
 
 async function sample(page: Page, session: CDPSession): Promise<Sample> {
   await page.evaluate(() => window.lab?.logs.clear());
+  // The lab's panel draws the log's tail every 400 ms; two redraws later
+  // neither the drawn text nor the drawing before it holds the old lines.
+  await page.waitForTimeout(LAB_REDRAWS_MS);
   // What the page printed is kept for the devtools client (this benchmark), not by the app.
   await session.send('Runtime.discardConsoleEntries');
   const heap = await heapAfterGc(session);
