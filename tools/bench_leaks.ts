@@ -1,11 +1,15 @@
 /**
  * Memory left behind, in the simulator in headless Chromium: the JavaScript
- * heap after a forced garbage collection, before and after 200 openings and
- * closings of each page the bridge opens (the Bluetooth page, the Wi-Fi page,
- * the scanner), beside a control of 200 reloads of the front end in the same
- * run; then the heap after 40 restarts of the app beside the heap after one.
- * The lab's log (a bounded buffer of the newest lines) and the console
- * messages kept for the devtools client are emptied before each sample, so
+ * objects still reachable after a forced garbage collection (from a heap
+ * snapshot), before and after 200 openings and closings of each page the
+ * bridge opens (the Bluetooth page, the Wi-Fi page, the scanner), beside a
+ * control of 200 reloads of the front end in the same run; then the heap
+ * after 40 restarts of the app beside the heap after one. The whole heap's
+ * growth is printed beside it: it also holds the machine code the engine goes
+ * on making for functions the cycles run hundreds of times, which is no page
+ * left in memory. The lab's log (a bounded buffer of the newest lines) and
+ * the console messages kept for the devtools client are emptied before each
+ * sample, and the lab's panel is given time to redraw the emptied log, so
  * that what they hold is not taken for a page left in memory.
  *
  *   SIM_HOST=127.0.0.5 npm run bench:leaks [-- --cycles 200]
@@ -13,6 +17,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { acceptCompiledFunctions, heapAfterGc, withReadyPhone } from './bench_sim';
+import { heapSnapshotParts } from './heap_objects';
 
 const MAX_EXTRA_PER_CYCLE = 1024;
 const RESTARTS = 40;
@@ -20,6 +25,7 @@ const MAX_RESTART_GROWTH = 0.1;
 // Enough for the engine to have compiled and optimised what the cycles run, so
 // that code it makes later is not counted as a page left behind.
 const WARM_UP = 50;
+const LAB_REDRAWS_MS = 900;
 
 type Kind = 'reload' | 'bluetooth' | 'wifi' | 'scanner';
 const PAGES: { kind: Kind; name: string }[] = [
@@ -123,11 +129,18 @@ async function restart(page: Page): Promise<void> {
   });
 }
 
-async function sample(page: Page, session: CDPSession): Promise<number> {
+type Sample = { heap: number; objects: number };
+
+async function sample(page: Page, session: CDPSession): Promise<Sample> {
   await page.evaluate(() => window.lab?.logs.clear());
+  // The lab's panel draws the log's tail every 400 ms; two redraws later
+  // neither the drawn text nor the drawing before it holds the old lines.
+  await page.waitForTimeout(LAB_REDRAWS_MS);
   // What the page printed is kept for the devtools client (this benchmark), not by the app.
   await session.send('Runtime.discardConsoleEntries');
-  return heapAfterGc(session);
+  const heap = await heapAfterGc(session);
+  const { objects } = await heapSnapshotParts(session);
+  return { heap, objects };
 }
 
 // Rounded before printing, so that a hair below nothing reads 0.00, not -0.00.
@@ -140,35 +153,47 @@ async function main(): Promise<void> {
     await acceptCompiledFunctions(page.mainFrame());
     await page.evaluate(() => window.lab?.permissions.setAll('granted'));
     const session = await page.context().newCDPSession(page);
+    await session.send('HeapProfiler.enable');
 
     console.log(`warming up (${WARM_UP} cycles of each)`);
     for (const kind of ['reload', ...PAGES.map((p) => p.kind)] as Kind[]) await runCycles(page, kind, WARM_UP);
 
-    const perCycle = new Map<Kind, number>();
-    for (const kind of ['reload', ...PAGES.map((p) => p.kind)] as Kind[]) {
+    // The front end's document keeps the newest bridge messages (a bounded
+    // number) for the app's confirmations; a reload starts it empty. The
+    // pages go first, while the warmed-up document's store is full, and the
+    // control starts from a reloaded document, so that neither counts the
+    // store filling or emptying.
+    const perCycle = new Map<Kind, Sample>();
+    for (const kind of [...PAGES.map((p) => p.kind), 'reload'] as Kind[]) {
       console.log(`${kind}: ${cycles} cycles`);
+      if (kind === 'reload') await runCycles(page, 'reload', 1);
       const before = await sample(page, session);
       await runCycles(page, kind, cycles);
       const after = await sample(page, session);
-      perCycle.set(kind, (after - before) / cycles);
+      perCycle.set(kind, { heap: (after.heap - before.heap) / cycles, objects: (after.objects - before.objects) / cycles });
     }
 
     console.log(`restarts: 1, then ${RESTARTS - 1} more`);
     await restart(page);
-    const afterOne = await sample(page, session);
+    const afterOne = (await sample(page, session)).heap;
     for (let i = 1; i < RESTARTS; i += 1) await restart(page);
-    const afterAll = await sample(page, session);
+    const afterAll = (await sample(page, session)).heap;
     const restartGrowth = (afterAll - afterOne) / afterOne;
 
-    const control = perCycle.get('reload') ?? 0;
+    const none: Sample = { heap: 0, objects: 0 };
+    const control = perCycle.get('reload') ?? none;
     const over: string[] = [];
-    console.log(`\n| What | Heap growth per cycle | Control: ${cycles} front-end reloads | Difference | Limit |`);
-    console.log('|---|---|---|---|---|');
+    console.log(
+      `\n| What | Objects kept per cycle | Control: ${cycles} front-end reloads | Difference | Limit | Whole heap per cycle (control) |`,
+    );
+    console.log('|---|---|---|---|---|---|');
     for (const { kind, name } of PAGES) {
-      const growth = perCycle.get(kind) ?? 0;
-      const extra = growth - control;
+      const growth = perCycle.get(kind) ?? none;
+      const extra = growth.objects - control.objects;
       if (extra > MAX_EXTRA_PER_CYCLE) over.push(name);
-      console.log(`| ${name}, ${cycles} open/close | ${kb(growth)} | ${kb(control)} | ${kb(extra)} | ≤ 1 KB |`);
+      console.log(
+        `| ${name}, ${cycles} open/close | ${kb(growth.objects)} | ${kb(control.objects)} | ${kb(extra)} | ≤ 1 KB | ${kb(growth.heap)} (${kb(control.heap)}) |`,
+      );
     }
     console.log(`\n| What | Heap after ${RESTARTS} restarts | Heap after 1 restart | Growth | Limit |`);
     console.log('|---|---|---|---|---|');
