@@ -6,7 +6,7 @@ import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import { Navigator } from '../../ui/navigator';
 import { BluetoothPage } from './index';
-import { addGateway, advance, connectTo, FONT, openBluetoothPage, press, THEME, typeCredentials } from './test_kit';
+import { addBleGateway, advance, connectTo, FONT, openBluetoothPage, press, THEME, typeCredentials } from '../../../jest/kit';
 
 let run: AppRun;
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-type Visit = (gateway: ReturnType<typeof addGateway>) => Promise<void>;
+type Visit = (gateway: ReturnType<typeof addBleGateway>) => Promise<void>;
 
 const visits: [string, Visit][] = [
   ['only opened', async () => undefined],
@@ -50,7 +50,7 @@ const visits: [string, Visit][] = [
 
 describe('closing the Bluetooth page', () => {
   it.each(visits)('ends every subscription the page made (%s)', async (_what, visit) => {
-    const gateway = addGateway();
+    const gateway = addBleGateway();
     await openBluetoothPage();
     await act(async () => Navigator.pop());
     await advance(3000);
