@@ -58,9 +58,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
-    ['expo-camera', { cameraPermission: '用于扫描设备二维码以完成添加设备。', microphonePermission: false, recordAudioAndroid: false }],
-    ['expo-image-picker', { photosPermission: '用于从相册中识别二维码。', cameraPermission: '用于扫描设备二维码以完成添加设备。', microphonePermission: false }],
-    ['react-native-ble-plx', { isBackgroundEnabled: false, modes: [], bluetoothAlwaysPermission: '用于通过蓝牙为网关设备配置网络。' }],
-    ['react-native-permissions', { iosPermissions: ['Bluetooth', 'Camera', 'LocationWhenInUse', 'LocationAccuracy', 'PhotoLibrary'] }],
+    [
+      'expo-camera',
+      { cameraPermission: '用于扫描设备二维码以完成添加设备。', microphonePermission: false, recordAudioAndroid: false },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '用于从相册中识别二维码。',
+        cameraPermission: '用于扫描设备二维码以完成添加设备。',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'react-native-ble-plx',
+      { isBackgroundEnabled: false, modes: [], bluetoothAlwaysPermission: '用于通过蓝牙为网关设备配置网络。' },
+    ],
+    [
+      'react-native-permissions',
+      { iosPermissions: ['Bluetooth', 'Camera', 'LocationWhenInUse', 'LocationAccuracy', 'PhotoLibrary'] },
+    ],
   ],
 });

@@ -32,12 +32,15 @@ function appImports(morePatterns = []) {
       message: 'Reach this facility through src/platform.',
       allowTypeImports: true,
     })),
-    patterns: [{ group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports the simulator.' }, ...morePatterns],
+    patterns: [
+      { group: ['**/sim/**', '../sim/*', '../../sim/*'], message: 'src/ never imports the simulator.' },
+      ...morePatterns,
+    ],
   };
 }
 
 const secretName = '/(token|password|passwd|secret|cookie)$/i';
-const logCallee = "CallExpression[callee.name=/^(print|debugPrint|devLog)$/]";
+const logCallee = 'CallExpression[callee.name=/^(print|debugPrint|devLog)$/]';
 const consoleCallee = "CallExpression[callee.object.name='console']";
 
 export default tseslint.config(
@@ -79,7 +82,19 @@ export default tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly', __dirname: 'readonly', jest: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+        __dirname: 'readonly',
+        jest: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

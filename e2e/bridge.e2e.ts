@@ -98,14 +98,21 @@ describe('the bridge from the demo front end', () => {
     await phone.close();
   }, 90_000);
 
-  it.each(['toWifiPage', 'toBluetoothPage'])('%s calls back with "" once the page is left', async (method) => {
-    const phone = await openReadyPhone();
-    await callBridge(phone, method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-e2e' });
-    await phone.app().getByText(method === 'toWifiPage' ? 'WiFi 配网' : '蓝牙配网').waitFor();
-    expect(await callbackArguments(phone)).toEqual([]);
-    await phone.page.evaluate(() => window.lab?.phone.back());
-    expect(await waitForAnswers(phone, 1)).toEqual(['']);
-    expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-e2e');
-    await phone.close();
-  }, 90_000);
+  it.each(['toWifiPage', 'toBluetoothPage'])(
+    '%s calls back with "" once the page is left',
+    async (method) => {
+      const phone = await openReadyPhone();
+      await callBridge(phone, method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-e2e' });
+      await phone
+        .app()
+        .getByText(method === 'toWifiPage' ? 'WiFi 配网' : '蓝牙配网')
+        .waitFor();
+      expect(await callbackArguments(phone)).toEqual([]);
+      await phone.page.evaluate(() => window.lab?.phone.back());
+      expect(await waitForAnswers(phone, 1)).toEqual(['']);
+      expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-e2e');
+      await phone.close();
+    },
+    90_000,
+  );
 });

@@ -94,7 +94,11 @@ describe('npm start -- --front-end', () => {
       devServer = createServer((req, res) => {
         const path = (req.url ?? '/').split('?')[0];
         const [type, body] =
-          path === '/src/app_sdk.js' ? ['text/javascript', sdk] : path.startsWith('/family') ? ['text/html; charset=utf-8', DEV_PAGE] : [];
+          path === '/src/app_sdk.js'
+            ? ['text/javascript', sdk]
+            : path.startsWith('/family')
+              ? ['text/html; charset=utf-8', DEV_PAGE]
+              : [];
         res.writeHead(body === undefined ? 404 : 200, { 'content-type': type ?? 'text/plain' });
         res.end(body ?? 'not found');
       });
@@ -120,8 +124,10 @@ describe('npm start -- --front-end', () => {
       await new Promise<void>((done) => devServer.close(() => done()));
     }, 30_000);
 
-    it('shows the dev server\'s page in the phone; its button reaches the bridge; hot reload gets through', async () => {
-      expect(run?.stdout()).toContain(`front end: http://127.0.0.1:${(devServer.address() as AddressInfo).port}/ in place of the demo`);
+    it("shows the dev server's page in the phone; its button reaches the bridge; hot reload gets through", async () => {
+      expect(run?.stdout()).toContain(
+        `front end: http://127.0.0.1:${(devServer.address() as AddressInfo).port}/ in place of the demo`,
+      );
       const phone = await openPhone({ url: `http://${host}:8901/` });
       try {
         await agreeToPrivacy(phone);
@@ -130,7 +136,10 @@ describe('npm start -- --front-end', () => {
         expect(new URL(frame.url()).origin).toBe(`http://${host}:8901`);
         await frame.locator('body[data-ready="true"]').waitFor();
         await frame.getByText('热更新: 已连接开发服务器').waitFor();
-        expect(upgrades[0]).toMatchObject({ host: `127.0.0.1:${(devServer.address() as AddressInfo).port}`, upgrade: 'websocket' });
+        expect(upgrades[0]).toMatchObject({
+          host: `127.0.0.1:${(devServer.address() as AddressInfo).port}`,
+          upgrade: 'websocket',
+        });
 
         await frame.locator('#ping').click();
         await phone.app().getByText('来自开发中的前端').waitFor();

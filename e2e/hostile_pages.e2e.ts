@@ -73,7 +73,9 @@ async function expectNothingActedOn(phone: Phone, frontEnd: Frame): Promise<void
   await phone.page.waitForTimeout(2500);
   expect(await phone.app().getByText('伪造的消息').count()).toBe(0);
   expect(await phone.app().getByText('WiFi 配网').count()).toBe(0);
-  expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token') ?? null)).not.toBe('forged-token');
+  expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token') ?? null)).not.toBe(
+    'forged-token',
+  );
   expect(await callbackArguments(phone, frontEnd)).toEqual([]);
   const dev = (await phone.page.evaluate(() => window.lab?.logs.dev())) ?? [];
   expect(dev.filter((line) => line.startsWith('message:'))).toEqual([]);
@@ -84,7 +86,10 @@ describe.each(MODES)('hostile pages, $name', ({ query }) => {
   it('a frame of another site in the front end gets nothing acted on, its intent link is blocked; the front end still works', async () => {
     const phone = await readyPhone(query);
     const frontEnd = await phone.frontEnd();
-    await addToFrontEnd(frontEnd, `<iframe id="ad" style="width:300px;height:120px" src="${hostile('/hostile/frame')}"></iframe>`);
+    await addToFrontEnd(
+      frontEnd,
+      `<iframe id="ad" style="width:300px;height:120px" src="${hostile('/hostile/frame')}"></iframe>`,
+    );
     const ad = await frameOf(phone, '/hostile/frame');
     const report = await finishedForging(ad);
     expect(report.sent).toBeGreaterThan(0);
@@ -115,7 +120,9 @@ describe.each(MODES)('hostile pages, $name', ({ query }) => {
     expect(report.secrets).toEqual([]);
     await phone.page.waitForTimeout(2500);
     expect(await phone.app().getByText('伪造的消息').count()).toBe(0);
-    expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token') ?? null)).not.toBe('forged-token');
+    expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token') ?? null)).not.toBe(
+      'forged-token',
+    );
     const dev = (await phone.page.evaluate(() => window.lab?.logs.dev())) ?? [];
     expect(dev.filter((line) => line.startsWith('message:'))).toEqual([]);
 
@@ -132,19 +139,28 @@ describe.each(MODES)('hostile pages, $name', ({ query }) => {
 });
 
 describe('links of the front end', () => {
-  it.each(MODES)('on $name a tel: link opens through the URL launcher; a target=_blank link opens in the same web view', async ({ query }) => {
-    const phone = await readyPhone(query);
-    const frontEnd = await phone.frontEnd();
-    await addToFrontEnd(frontEnd, '<a id="call" href="tel:10086">拨打客服</a> <a id="blank" target="_blank" href="/family?opened=blank">新窗口</a>');
-    await frontEnd.locator('#call').click();
-    await eventually(async () => expect(await phone.page.evaluate(() => window.lab?.phone.openedUrls())).toEqual(['tel:10086']));
-    const lines = (await phone.page.evaluate(() => window.lab?.logs.console())) ?? [];
-    expect(lines).toContain('leaving the app for tel:10086');
+  it.each(MODES)(
+    'on $name a tel: link opens through the URL launcher; a target=_blank link opens in the same web view',
+    async ({ query }) => {
+      const phone = await readyPhone(query);
+      const frontEnd = await phone.frontEnd();
+      await addToFrontEnd(
+        frontEnd,
+        '<a id="call" href="tel:10086">拨打客服</a> <a id="blank" target="_blank" href="/family?opened=blank">新窗口</a>',
+      );
+      await frontEnd.locator('#call').click();
+      await eventually(async () =>
+        expect(await phone.page.evaluate(() => window.lab?.phone.openedUrls())).toEqual(['tel:10086']),
+      );
+      const lines = (await phone.page.evaluate(() => window.lab?.logs.console())) ?? [];
+      expect(lines).toContain('leaving the app for tel:10086');
 
-    await frontEnd.locator('#blank').click();
-    await frameOf(phone, '/family?opened=blank');
-    const after = (await phone.page.evaluate(() => window.lab?.logs.console())) ?? [];
-    expect(after).toContain(`allowing navigation to ${SERVICE}/family?opened=blank`);
-    await phone.close();
-  }, 120_000);
+      await frontEnd.locator('#blank').click();
+      await frameOf(phone, '/family?opened=blank');
+      const after = (await phone.page.evaluate(() => window.lab?.logs.console())) ?? [];
+      expect(after).toContain(`allowing navigation to ${SERVICE}/family?opened=blank`);
+      await phone.close();
+    },
+    120_000,
+  );
 });

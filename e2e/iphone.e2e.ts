@@ -28,18 +28,24 @@ describe('the phone as an iPhone', () => {
 
   it('shows the Wi-Fi name and provisions by broadcast on a /22 network', async () => {
     const phone = await openIphone();
-    await phone.page.evaluate(
-      (password) => {
-        window.lab?.network.setWifi({ ssid: 'ChengxiHome', bssid: 'a4:56:02:7b:3c:d1', password, phoneIp: '10.0.5.7', subnetMask: '255.255.252.0' });
-        window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '10.0.6.20' });
-      },
-      WIFI_PASSWORD,
-    );
+    await phone.page.evaluate((password) => {
+      window.lab?.network.setWifi({
+        ssid: 'ChengxiHome',
+        bssid: 'a4:56:02:7b:3c:d1',
+        password,
+        phoneIp: '10.0.5.7',
+        subnetMask: '255.255.252.0',
+      });
+      window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '10.0.6.20' });
+    }, WIFI_PASSWORD);
     await callBridge(phone, 'toWifiPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: TOKEN });
     const app = phone.app();
     await app.getByText('WiFi 配网').waitFor();
     await phone.page.waitForFunction(
-      () => (document.querySelector('#app-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector<HTMLInputElement>('input[aria-label="WiFi名称:"]')?.value === 'ChengxiHome',
+      () =>
+        (document.querySelector('#app-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector<HTMLInputElement>(
+          'input[aria-label="WiFi名称:"]',
+        )?.value === 'ChengxiHome',
     );
     await app.getByLabel('WiFi密码:').fill(WIFI_PASSWORD);
     await app.getByText('开始配网', { exact: true }).click();

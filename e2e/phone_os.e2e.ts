@@ -41,7 +41,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     await phone.close();
   }, 90_000);
 
-  it('reads a picture\'s QR code, and a bar code only where the platform can', async () => {
+  it("reads a picture's QR code, and a bar code only where the platform can", async () => {
     const phone = await readyPhone(os);
     await phone.page.evaluate(() => {
       window.lab?.camera.addPicture('gateway.jpg', 'DTU-999A4CF12000002', 'qr');

@@ -52,28 +52,33 @@ describe('pre-flight hints in the simulator', () => {
   it.each([
     [5180, true],
     [2437, false],
-  ])('on a %p MHz network the Wi-Fi page warns before the run: %p', async (mhz, warned) => {
-    const phone = await openReadyPhone();
-    await lab(phone, 'phone.setWifiFrequency', mhz);
-    const app = phone.app();
-    await callBridge(phone, 'toWifiPage', COLOURS);
-    await app.getByText('WiFi 配网').waitFor();
-    await eventually(async () => expect(await app.getByLabel('WiFi名称:').inputValue()).toBe('ChengxiHome'));
-    expect(await app.getByText(BAND_HINT).count()).toBe(warned ? 1 : 0);
-    await app.getByLabel('WiFi密码:').fill('12345678');
-    await app.getByRole('button', { name: '开始配网' }).click();
-    // The run starts either way.
-    await app.getByText('配网中').waitFor();
-    await app.getByRole('button', { name: '停止配网' }).click();
-    await phone.close();
-  }, 90_000);
+  ])(
+    'on a %p MHz network the Wi-Fi page warns before the run: %p',
+    async (mhz, warned) => {
+      const phone = await openReadyPhone();
+      await lab(phone, 'phone.setWifiFrequency', mhz);
+      const app = phone.app();
+      await callBridge(phone, 'toWifiPage', COLOURS);
+      await app.getByText('WiFi 配网').waitFor();
+      await eventually(async () => expect(await app.getByLabel('WiFi名称:').inputValue()).toBe('ChengxiHome'));
+      expect(await app.getByText(BAND_HINT).count()).toBe(warned ? 1 : 0);
+      await app.getByLabel('WiFi密码:').fill('12345678');
+      await app.getByRole('button', { name: '开始配网' }).click();
+      // The run starts either way.
+      await app.getByText('配网中').waitFor();
+      await app.getByRole('button', { name: '停止配网' }).click();
+      await phone.close();
+    },
+    90_000,
+  );
 });
 
 /** Scrolls every scrolling area of the screen to its end. */
 async function scrollToEnd(app: Frame): Promise<void> {
   await app.evaluate(() => {
     for (const node of Array.from(document.querySelectorAll('div'))) {
-      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') node.scrollTop = node.scrollHeight;
+      if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible')
+        node.scrollTop = node.scrollHeight;
     }
   });
 }

@@ -21,7 +21,8 @@ async function expectNoSecretsLogged(phone: Phone): Promise<void> {
 
 async function homeNetwork(phone: Phone): Promise<void> {
   await phone.page.evaluate(
-    (password) => window.lab?.network.setWifi({ ssid: 'ChengxiHome', bssid: 'a4:56:02:7b:3c:d1', password, phoneIp: '127.0.0.1' }),
+    (password) =>
+      window.lab?.network.setWifi({ ssid: 'ChengxiHome', bssid: 'a4:56:02:7b:3c:d1', password, phoneIp: '127.0.0.1' }),
     WIFI_PASSWORD,
   );
 }
@@ -69,7 +70,10 @@ describe('broadcast provisioning', () => {
     await app.getByText('WiFi 配网').waitFor();
     await app.locator('input[aria-label="WiFi名称:"]').waitFor();
     await phone.page.waitForFunction(
-      () => (document.querySelector('#app-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector<HTMLInputElement>('input[aria-label="WiFi名称:"]')?.value === 'ChengxiHome',
+      () =>
+        (document.querySelector('#app-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector<HTMLInputElement>(
+          'input[aria-label="WiFi名称:"]',
+        )?.value === 'ChengxiHome',
     );
     await app.getByLabel('WiFi密码:').fill(WIFI_PASSWORD);
     await phone.screenshot('wifi-page');
@@ -82,7 +86,10 @@ describe('broadcast provisioning', () => {
     await startRun(phone);
     await phone.app().getByText('配网中').waitFor();
     await phone.app().getByText('配网成功，添加设备成功').waitFor({ timeout: 30_000 });
-    await phone.app().getByText(/Mac:18FE34A1B2C3/).waitFor();
+    await phone
+      .app()
+      .getByText(/Mac:18FE34A1B2C3/)
+      .waitFor();
     const received = await registrations(phone);
     expect(received).toEqual([expect.objectContaining({ type: 'WiFi', mac: '99918FE34A1B2C3', authorization: 'accepted' })]);
     expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('wifiPassword'))).toBe(WIFI_PASSWORD);
@@ -90,7 +97,7 @@ describe('broadcast provisioning', () => {
     await phone.close();
   }, 120_000);
 
-  it('shows the fail dialog with the service\'s reason after three refusals', async () => {
+  it("shows the fail dialog with the service's reason after three refusals", async () => {
     const phone = await openReadyPhone();
     await phone.page.evaluate(() =>
       window.lab?.service.script({
@@ -100,7 +107,10 @@ describe('broadcast provisioning', () => {
     await phone.page.evaluate(() => window.lab?.smartconfig.addGateway({}));
     await startRun(phone);
     await phone.app().getByText('配网成功，添加设备失败').waitFor({ timeout: 60_000 });
-    await phone.app().getByText(/原因:设备已被其他账户绑定/).waitFor();
+    await phone
+      .app()
+      .getByText(/原因:设备已被其他账户绑定/)
+      .waitFor();
     expect(await registrations(phone)).toHaveLength(3);
     await phone.close();
   }, 120_000);

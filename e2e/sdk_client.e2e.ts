@@ -1,6 +1,15 @@
 import type { Frame } from 'playwright-core';
 
-import { callbackArguments, callBridge, closeBrowser, eventually, openReadyPhone, sharedBrowser, SIMULATOR_URL, type Phone } from './harness';
+import {
+  callbackArguments,
+  callBridge,
+  closeBrowser,
+  eventually,
+  openReadyPhone,
+  sharedBrowser,
+  SIMULATOR_URL,
+  type Phone,
+} from './harness';
 
 afterAll(() => closeBrowser());
 
@@ -84,27 +93,38 @@ describe('the client in the app', () => {
   it.each([
     ['toWifiPage', 'WiFi 配网'],
     ['toBluetoothPage', '蓝牙配网'],
-  ])('%s resolves with "" once the page is left, and the token is kept', async (method, title) => {
-    phone = await openReadyPhone();
-    await callBridge(phone, method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-client' });
-    await phone.app().getByText(title).waitFor();
-    const frame = await phone.frontEnd();
-    expect(await results(frame)).toEqual([]);
-    await phone.page.evaluate(() => window.lab?.phone.back());
-    expect(await waitForResults(frame, 1)).toEqual([[method, '']]);
-    expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-client');
-  }, 90_000);
+  ])(
+    '%s resolves with "" once the page is left, and the token is kept',
+    async (method, title) => {
+      phone = await openReadyPhone();
+      await callBridge(phone, method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-client' });
+      await phone.app().getByText(title).waitFor();
+      const frame = await phone.frontEnd();
+      expect(await results(frame)).toEqual([]);
+      await phone.page.evaluate(() => window.lab?.phone.back());
+      expect(await waitForResults(frame, 1)).toEqual([[method, '']]);
+      expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-client');
+    },
+    90_000,
+  );
 
   it.each([
     [1, 'true'],
     [13, ''],
-  ])('versionCheck against a release of build %d resolves with %j', async (buildNum, answer) => {
-    phone = await openReadyPhone();
-    await phone.page.evaluate((r) => window.lab?.service.setRelease(r), release(buildNum));
-    await callBridge(phone, 'versionCheck');
-    await phone.app().getByText(answer === 'true' ? '当前是最新版本！' : '有新版本').waitFor();
-    expect(await waitForResults(await phone.frontEnd(), 1)).toEqual([['versionCheck', answer]]);
-  }, 90_000);
+  ])(
+    'versionCheck against a release of build %d resolves with %j',
+    async (buildNum, answer) => {
+      phone = await openReadyPhone();
+      await phone.page.evaluate((r) => window.lab?.service.setRelease(r), release(buildNum));
+      await callBridge(phone, 'versionCheck');
+      await phone
+        .app()
+        .getByText(answer === 'true' ? '当前是最新版本！' : '有新版本')
+        .waitFor();
+      expect(await waitForResults(await phone.frontEnd(), 1)).toEqual([['versionCheck', answer]]);
+    },
+    90_000,
+  );
 
   it('refuses a malformed colour before any message is posted', async () => {
     phone = await openReadyPhone();

@@ -16,7 +16,9 @@ describe('first start', () => {
       window.lab?.restartApp();
     });
     await eventually(async () =>
-      expect(await phone.page.evaluate(() => window.lab?.logs.console())).toContainEqual(expect.stringMatching(/^Page finished loading: /)),
+      expect(await phone.page.evaluate(() => window.lab?.logs.console())).toContainEqual(
+        expect.stringMatching(/^Page finished loading: /),
+      ),
     );
     await frontEndReady(phone);
     await phone.page.waitForTimeout(1000);

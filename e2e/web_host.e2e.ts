@@ -41,7 +41,9 @@ describe('the ready event', () => {
       location.reload();
     });
     await eventually(async () =>
-      expect(await (await phone.frontEnd()).evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload)).toBeUndefined(),
+      expect(
+        await (await phone.frontEnd()).evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload),
+      ).toBeUndefined(),
     );
     await heardReady(phone);
     await phone.close();
@@ -71,7 +73,9 @@ describe('a failed link to a host that cannot be reached', () => {
     }, wifiRequest('tok-after-failure'));
     await phone.app().getByText('WiFi 配网').waitFor();
     await eventually(async () =>
-      expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-after-failure'),
+      expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe(
+        'tok-after-failure',
+      ),
     );
     await phone.page.evaluate(() => window.lab?.phone.back());
     await eventually(async () =>
@@ -108,7 +112,10 @@ describe('the bottom inset', () => {
     await agreeToPrivacy(phone);
     // A phone with a home indicator: the browser's safe-area insets are what the app reads.
     const cdp = await phone.page.context().newCDPSession(phone.page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 24, bottom: 34, left: 0, right: 0 } } as never);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { top: 24, bottom: 34, left: 0, right: 0 } } as never,
+    );
     await phone.page.evaluate(() => window.lab?.restartApp());
     await frontEndReady(phone);
     const frameBottom = () =>

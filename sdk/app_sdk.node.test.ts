@@ -12,7 +12,9 @@ function inApp(): { win: FakeAppWindow; sdk: AppSdk; trace: TraceEvent[] } {
 }
 
 /** Settles the promise's state for inspection without waiting on it. */
-async function state<T>(promise: Promise<T>): Promise<{ status: 'pending' } | { status: 'resolved'; value: T } | { status: 'rejected'; error: unknown }> {
+async function state<T>(
+  promise: Promise<T>,
+): Promise<{ status: 'pending' } | { status: 'resolved'; value: T } | { status: 'rejected'; error: unknown }> {
   const pending = Symbol('pending');
   try {
     const value = await Promise.race([promise, Promise.resolve(pending)]);
@@ -29,7 +31,12 @@ describe('requests and answers', () => {
     ['showSnackBar', (sdk: AppSdk) => sdk.showSnackBar('来自网页的消息'), { message: '来自网页的消息' }, 'success'],
     ['scanCode', (sdk: AppSdk) => sdk.scanCode(), {}, ''],
     ['toWifiPage', (sdk: AppSdk) => sdk.toWifiPage(PROVISIONING), PROVISIONING, ''],
-    ['toBluetoothPage', (sdk: AppSdk) => sdk.toBluetoothPage({ theme: '#abcdef', fontColor: '#000000' }), { theme: '#abcdef', fontColor: '#000000', token: '' }, ''],
+    [
+      'toBluetoothPage',
+      (sdk: AppSdk) => sdk.toBluetoothPage({ theme: '#abcdef', fontColor: '#000000' }),
+      { theme: '#abcdef', fontColor: '#000000', token: '' },
+      '',
+    ],
     ['versionCheck', (sdk: AppSdk) => sdk.versionCheck(), {}, 'true'],
   ] as const)('%s posts its request and resolves with the answer', async (method, invoke, params, answer) => {
     const { win, sdk } = inApp();
@@ -208,8 +215,12 @@ describe('parameters', () => {
         const record = typeof candidate === 'object' && candidate !== null ? (candidate as Record<string, unknown>) : {};
         const good = (key: string) => typeof record[key] === 'string' && /^#[0-9A-Fa-f]{6}$/.test(record[key] as string);
         const valid =
-          typeof candidate === 'object' && candidate !== null && !Array.isArray(candidate) &&
-          good('theme') && good('fontColor') && (record.token === undefined || typeof record.token === 'string');
+          typeof candidate === 'object' &&
+          candidate !== null &&
+          !Array.isArray(candidate) &&
+          good('theme') &&
+          good('fontColor') &&
+          (record.token === undefined || typeof record.token === 'string');
         if (valid) {
           expect(outcome.status).toBe('pending');
           expect(win.request().params).toEqual({ theme: record.theme, fontColor: record.fontColor, token: record.token ?? '' });
@@ -252,7 +263,10 @@ describe('ready', () => {
   ])('with %p rejects with "not-in-app" after %d ms without the app', async (options, ms) => {
     const win = new FakeAppWindow({ inApp: false });
     const ready = createAppSdk({ window: win }).ready(options);
-    const outcome = ready.then(() => 'resolved', (error: unknown) => error);
+    const outcome = ready.then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
     if (ms > 0) {
       await jest.advanceTimersByTimeAsync(ms - 1);
       expect((await state(ready)).status).toBe('pending');
@@ -264,6 +278,8 @@ describe('ready', () => {
 
   it.each([[-1], [Number.NaN], ['1000']])('rejects a time-out of %p outside the app', async (timeoutMs) => {
     const win = new FakeAppWindow({ inApp: false });
-    await expect(createAppSdk({ window: win }).ready({ timeoutMs: timeoutMs as never })).rejects.toMatchObject({ code: 'invalid-params' });
+    await expect(createAppSdk({ window: win }).ready({ timeoutMs: timeoutMs as never })).rejects.toMatchObject({
+      code: 'invalid-params',
+    });
   });
 });

@@ -108,7 +108,9 @@ function randomSuffix(): string {
     const words = crypto.getRandomValues(new Uint32Array(2));
     return Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
   }
-  return Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -47,7 +47,7 @@ describe('the bridge contract', () => {
     for (const example of examples) expect(example).toContain(`from './${SDK_MODULE_NAME}.js'`);
   });
 
-  it('compiles each of its examples against the client\'s declarations', () => {
+  it("compiles each of its examples against the client's declarations", () => {
     examples.forEach((example, index) => expect(compile(example, `example_${index}.ts`)).toEqual([]));
   });
 
@@ -67,7 +67,18 @@ describe('the bridge contract', () => {
     const functions = Object.entries(client)
       .filter(([, value]) => typeof value === 'function' && !/^[A-Z]/.test(value.name))
       .map(([name]) => name);
-    expect(functions).toEqual(expect.arrayContaining(['isInApp', 'ready', 'showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck', 'createAppSdk']));
+    expect(functions).toEqual(
+      expect.arrayContaining([
+        'isInApp',
+        'ready',
+        'showSnackBar',
+        'scanCode',
+        'toWifiPage',
+        'toBluetoothPage',
+        'versionCheck',
+        'createAppSdk',
+      ]),
+    );
     for (const name of functions) expect(DOC).toContain(`\`${name}(`);
   });
 

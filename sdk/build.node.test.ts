@@ -4,7 +4,16 @@ import { join } from 'node:path';
 
 import { buildSdk } from './build';
 
-const FUNCTIONS = ['isInApp', 'ready', 'showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck', 'createAppSdk'];
+const FUNCTIONS = [
+  'isInApp',
+  'ready',
+  'showSnackBar',
+  'scanCode',
+  'toWifiPage',
+  'toBluetoothPage',
+  'versionCheck',
+  'createAppSdk',
+];
 
 describe('npm run build:sdk', () => {
   let dir: string;

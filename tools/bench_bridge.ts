@@ -51,7 +51,9 @@ function burst(frontEnd: Frame, kind: Kind, count: number): Promise<number> {
         started = performance.now();
         for (let i = 0; i < count; i += 1) {
           if (kind === 'bridge') {
-            win.AppSDK.postMessage(JSON.stringify({ method: 'showSnackBar', params: { message: `m${i}` }, callback: 'benchAnswer' }));
+            win.AppSDK.postMessage(
+              JSON.stringify({ method: 'showSnackBar', params: { message: `m${i}` }, callback: 'benchAnswer' }),
+            );
           } else {
             window.parent.postMessage(JSON.stringify({ bench: i, method: 'showSnackBar', params: { message: `m${i}` } }), '*');
           }
@@ -77,7 +79,9 @@ function oneByOne(frontEnd: Frame, kind: Kind, count: number): Promise<number> {
         await new Promise<void>((resolve) => {
           next = resolve;
           if (kind === 'bridge') {
-            win.AppSDK.postMessage(JSON.stringify({ method: 'showSnackBar', params: { message: `m${i}` }, callback: 'benchAnswer' }));
+            win.AppSDK.postMessage(
+              JSON.stringify({ method: 'showSnackBar', params: { message: `m${i}` }, callback: 'benchAnswer' }),
+            );
           } else {
             window.parent.postMessage(JSON.stringify({ bench: i, method: 'showSnackBar', params: { message: `m${i}` } }), '*');
           }
@@ -98,7 +102,10 @@ async function main(): Promise<void> {
     await installEcho(phone.app());
     const frontEnd = await phone.frontEnd();
     await acceptCompiledFunctions(frontEnd);
-    const figures = { burst: { bridge: [] as number[], echo: [] as number[] }, single: { bridge: [] as number[], echo: [] as number[] } };
+    const figures = {
+      burst: { bridge: [] as number[], echo: [] as number[] },
+      single: { bridge: [] as number[], echo: [] as number[] },
+    };
     // One unrecorded round first, so that both paths are compiled and warm.
     for (let round = -1; round < rounds; round += 1) {
       const order: Kind[] = round % 2 === 0 ? ['bridge', 'echo'] : ['echo', 'bridge'];

@@ -90,7 +90,10 @@ function bareApp(): string {
   // Starting from our lock file keeps every shared package at our version; npm drops the rest.
   writeFileSync(join(folder, 'package-lock.json'), lockText);
   writeFileSync(join(folder, 'app.json'), `${JSON.stringify({ expo: { name: 'bare', slug: 'bare' } }, null, 2)}\n`);
-  writeFileSync(join(folder, 'tsconfig.json'), `${JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2)}\n`);
+  writeFileSync(
+    join(folder, 'tsconfig.json'),
+    `${JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2)}\n`,
+  );
   writeFileSync(join(folder, 'App.tsx'), BARE_APP);
   writeFileSync(join(folder, 'index.ts'), BARE_INDEX);
   console.log(`setting up the bare app in ${folder}`);
@@ -116,7 +119,11 @@ function sizeOfFolder(folder: string): number {
  * its debug information, as the APK does; with one, that moves to the map,
  * so the map is asked for only to weigh the packages.
  */
-function exportAndroid<T>(project: string, sourceMap: boolean, read: (bundles: string, bytecodeFile: string, output: string) => T): T {
+function exportAndroid<T>(
+  project: string,
+  sourceMap: boolean,
+  read: (bundles: string, bytecodeFile: string, output: string) => T,
+): T {
   const output = mkdtempSync(join(tmpdir(), 'chengxi-bench-export-'));
   try {
     const args = ['export', '--platform', 'android', '--output-dir', output, '--clear', ...(sourceMap ? ['--source-maps'] : [])];
@@ -138,7 +145,11 @@ function sizes(project: string): Export {
 }
 
 function sourceMap(project: string): HermesSourceMap {
-  return exportAndroid(project, true, (bundles, file) => JSON.parse(readFileSync(join(bundles, `${file}.map`), 'utf8')) as HermesSourceMap);
+  return exportAndroid(
+    project,
+    true,
+    (bundles, file) => JSON.parse(readFileSync(join(bundles, `${file}.map`), 'utf8')) as HermesSourceMap,
+  );
 }
 
 const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
@@ -149,19 +160,23 @@ function main(): void {
   const ours = sizes(ROOT);
   console.log('exporting the bare app for Android');
   const reference = sizes(bare);
-  console.log("exporting this app again with its source map, to weigh the packages");
+  console.log('exporting this app again with its source map, to weigh the packages');
   const map = sourceMap(ROOT);
   const ratio = ours.bytecode / reference.bytecode;
 
   console.log('\n| What | This app | Bare Expo app | Ratio | Limit |');
   console.log('|---|---|---|---|---|');
-  console.log(`| Android Hermes bytecode | ${bytes(ours.bytecode)} | ${bytes(reference.bytecode)} | ${ratio.toFixed(2)} | ≤ ${MAX_RATIO} |`);
+  console.log(
+    `| Android Hermes bytecode | ${bytes(ours.bytecode)} | ${bytes(reference.bytecode)} | ${ratio.toFixed(2)} | ≤ ${MAX_RATIO} |`,
+  );
   console.log(`| Assets in the APK | ${bytes(ours.assets)} | ${bytes(reference.assets)} | — | < ${bytes(MAX_ASSET_BYTES)} |`);
 
   const weights = bytesPerPackage(map);
   const mapped = [...weights.values()].reduce((sum, value) => sum + value, 0);
-  console.log(`\nHeaviest packages in this app's bytecode (${bytes(mapped)} of function bytecode, from the source map; ` +
-    'headers, strings, literals and debug information are nobody\'s):');
+  console.log(
+    `\nHeaviest packages in this app's bytecode (${bytes(mapped)} of function bytecode, from the source map; ` +
+      "headers, strings, literals and debug information are nobody's):",
+  );
   const top = heaviest(weights, 10);
   for (const [name, size] of top) {
     console.log(`  ${name.padEnd(44)} ${bytes(size).padStart(12)}  ${((100 * size) / mapped).toFixed(1).padStart(5)} %`);
@@ -169,7 +184,10 @@ function main(): void {
   const own = weights.get('(this app)');
   if (own !== undefined && !top.some(([name]) => name === '(this app)')) console.log(`  (this app's own code: ${bytes(own)})`);
 
-  const over = [ratio > MAX_RATIO && `bytecode ratio ${ratio.toFixed(2)} is over ${MAX_RATIO}`, ours.assets >= MAX_ASSET_BYTES && 'assets are over the limit'].filter(Boolean);
+  const over = [
+    ratio > MAX_RATIO && `bytecode ratio ${ratio.toFixed(2)} is over ${MAX_RATIO}`,
+    ours.assets >= MAX_ASSET_BYTES && 'assets are over the limit',
+  ].filter(Boolean);
   if (over.length > 0) {
     console.error(`\nover the limit: ${over.join('; ')}`);
     process.exitCode = 1;

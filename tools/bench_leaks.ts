@@ -115,13 +115,16 @@ async function restart(page: Page): Promise<void> {
     const deadline = performance.now() + 30_000;
     for (;;) {
       const doc = appDocument();
-      const ready = doc && doc !== old && Array.from(doc.querySelectorAll('iframe')).some((frame) => {
-        try {
-          return /原生已就绪/.test(frame.contentDocument?.body.textContent ?? '');
-        } catch {
-          return false;
-        }
-      });
+      const ready =
+        doc &&
+        doc !== old &&
+        Array.from(doc.querySelectorAll('iframe')).some((frame) => {
+          try {
+            return /原生已就绪/.test(frame.contentDocument?.body.textContent ?? '');
+          } catch {
+            return false;
+          }
+        });
       if (ready) return;
       if (performance.now() > deadline) throw new Error('the app did not come back after a restart');
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -85,7 +85,12 @@ async function measureRate(clockCase: ClockCase): Promise<number> {
 
 /** One run: milliseconds from the start call until the gateway decoded matching credentials. */
 async function timeOneRun(payload: Payload, lossRate: number, seed: number, clockCase: ClockCase): Promise<number> {
-  const gateway = await startUdpSmartConfigGateway({ accessPoint: payload, lossRate, random: seededRandom(seed), answerCount: 1 });
+  const gateway = await startUdpSmartConfigGateway({
+    accessPoint: payload,
+    lossRate,
+    random: seededRandom(seed),
+    answerCount: 1,
+  });
   const provisioner = provisionerFor(gateway.port, clockCase.clock());
   try {
     const decoded = new Promise<number>((resolve, reject) => {
@@ -134,31 +139,32 @@ async function main(): Promise<void> {
   console.log(`smart-config over UDP on 127.0.0.1, ${runs} runs each, median time from start to decoded credentials`);
   console.log('clock          payload                          loss   median ms   floor ms   median/floor   range ms');
   let frameWorkedExample = Number.NaN;
-  for (const clockCase of [NODE_TIMERS, FRAMES_60]) for (const payload of PAYLOADS) {
-    const floor = floorMs(payload);
-    for (const lossRate of LOSS_RATES) {
-      // The runs of one row go side by side, each on its own ports; a few
-      // sockets at 125 datagrams a second do not load the event loop.
-      const times = await Promise.all(
-        Array.from({ length: runs }, (_, run) =>
-          timeOneRun(payload, lossRate, 1000 * run + Math.round(lossRate * 100), clockCase),
-        ),
-      );
-      const m = median(times);
-      console.log(
-        [
-          clockCase.name.padEnd(14),
-          payload.name.padEnd(32),
-          `${Math.round(lossRate * 100)} %`.padStart(5),
-          m.toFixed(0).padStart(11),
-          String(floor).padStart(10),
-          (m / floor).toFixed(2).padStart(14),
-          `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`.padStart(12),
-        ].join(' '),
-      );
-      if (clockCase === FRAMES_60 && payload === PAYLOADS[0] && lossRate === 0) frameWorkedExample = m / floor;
+  for (const clockCase of [NODE_TIMERS, FRAMES_60])
+    for (const payload of PAYLOADS) {
+      const floor = floorMs(payload);
+      for (const lossRate of LOSS_RATES) {
+        // The runs of one row go side by side, each on its own ports; a few
+        // sockets at 125 datagrams a second do not load the event loop.
+        const times = await Promise.all(
+          Array.from({ length: runs }, (_, run) =>
+            timeOneRun(payload, lossRate, 1000 * run + Math.round(lossRate * 100), clockCase),
+          ),
+        );
+        const m = median(times);
+        console.log(
+          [
+            clockCase.name.padEnd(14),
+            payload.name.padEnd(32),
+            `${Math.round(lossRate * 100)} %`.padStart(5),
+            m.toFixed(0).padStart(11),
+            String(floor).padStart(10),
+            (m / floor).toFixed(2).padStart(14),
+            `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`.padStart(12),
+          ].join(' '),
+        );
+        if (clockCase === FRAMES_60 && payload === PAYLOADS[0] && lossRate === 0) frameWorkedExample = m / floor;
+      }
     }
-  }
   console.log('');
   console.log(
     `worked example, 0 % loss, 60 Hz frames: ${frameWorkedExample.toFixed(2)} × the floor (limit 1.10): ${

@@ -35,7 +35,10 @@ describe('import cycles', () => {
     ['named imports that are all types', "import { type B } from './b';"],
     ['a type-only re-export', "export type { B } from './b';"],
   ])('ignores %s, which the compiler erases', (_case, line) => {
-    tree({ 'a.ts': `${line}\nexport type A = 1;\n`, 'b.ts': "import { a } from './a';\nexport type B = typeof a;\nexport const b = 1;\n" });
+    tree({
+      'a.ts': `${line}\nexport type A = 1;\n`,
+      'b.ts': "import { a } from './a';\nexport type B = typeof a;\nexport const b = 1;\n",
+    });
     expect(findImportCycles(root)).toEqual([]);
   });
 
@@ -45,7 +48,10 @@ describe('import cycles', () => {
     ['a lazy require', "export function f() { return require('./b'); }"],
     ['a dynamic import', "export const f = () => import('./b');"],
   ])('counts %s', (_case, line) => {
-    tree({ 'a.ts': `${line}\nexport const a = 1;\n`, 'b.ts': "import { a } from './a';\nexport const b = a;\nexport type B = 1;\n" });
+    tree({
+      'a.ts': `${line}\nexport const a = 1;\n`,
+      'b.ts': "import { a } from './a';\nexport const b = a;\nexport type B = 1;\n",
+    });
     expect(findImportCycles(root)).toEqual([['a.ts', 'b.ts']]);
   });
 
@@ -75,10 +81,14 @@ describe("the app's tree", () => {
     appendFileSync(join(root, 'src/pages/scanCode/index.tsx'), "\nimport '../../utils/js_sdk';\n");
     let failure: { status: number | null; stderr: string } = { status: 0, stderr: '' };
     try {
-      execFileSync(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'tools/import_cycles.ts'), join(root, 'src')], {
-        encoding: 'utf8',
-        stdio: 'pipe',
-      });
+      execFileSync(
+        process.execPath,
+        [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'tools/import_cycles.ts'), join(root, 'src')],
+        {
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      );
     } catch (error) {
       failure = error as { status: number | null; stderr: string };
     }

@@ -44,9 +44,11 @@ describe('the layer map', () => {
     it('follows the entries only, dots type-only arrows and keeps the simulator one box', () => {
       tree({
         'index.ts': "import { main } from './src/main';\nmain();\n",
-        'src/main.tsx': "import { a } from './utils/a';\nimport type { R } from './routes';\nexport const main = (r?: R) => a(r);\n",
+        'src/main.tsx':
+          "import { a } from './utils/a';\nimport type { R } from './routes';\nexport const main = (r?: R) => a(r);\n",
         'src/routes.ts': 'export type R = 1;\n',
-        'src/utils/a.ts': "import type { C } from '../ui/c';\nimport { c } from '../ui/c';\nexport const a = (_r: unknown): C => c;\n",
+        'src/utils/a.ts':
+          "import type { C } from '../ui/c';\nimport { c } from '../ui/c';\nexport const a = (_r: unknown): C => c;\n",
         'src/ui/c.ts': 'export type C = number;\nexport const c = 1;\n',
         'src/utils/kit.tsx': "import { main } from '../main';\nimport { w } from '../../jest/w';\nexport const k = [main, w];\n",
         'src/platform/index.web.ts': "import { s } from '../../sim/platform';\nexport const p = s;\n",

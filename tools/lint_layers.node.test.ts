@@ -26,13 +26,20 @@ const deviceLibrary: [string, string] = ['src/utils/probe.ts', "import axios fro
 const allowed: [string, string, string][] = [
   ['a route name in utils/', 'src/utils/probe.ts', "import type { RouteName } from '../routes';\nexport type R = RouteName;\n"],
   ['a page in main', 'src/probe.tsx', "import { WebViewPage } from './pages/webview_page';\nexport const p = WebViewPage;\n"],
-  ['a page in a test of utils/', 'src/utils/probe.test.tsx', "import { WebViewPage } from '../pages/webview_page';\nexport const p = WebViewPage;\n"],
+  [
+    'a page in a test of utils/',
+    'src/utils/probe.test.tsx',
+    "import { WebViewPage } from '../pages/webview_page';\nexport const p = WebViewPage;\n",
+  ],
 ];
 
 let problems: string[][];
 beforeAll(() => {
   const probes = [...refused, deviceLibrary, ...allowed.map(([, path, text]) => [path, text])];
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', LINT_TEXTS, JSON.stringify(probes)], { cwd: repo, encoding: 'utf8' });
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', LINT_TEXTS, JSON.stringify(probes)], {
+    cwd: repo,
+    encoding: 'utf8',
+  });
   problems = JSON.parse(out) as string[][];
 }, 30_000);
 

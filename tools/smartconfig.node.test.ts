@@ -21,7 +21,18 @@ function captureIo() {
   return { io, sink: { out: (line: string) => io.out.push(line), err: (line: string) => io.err.push(line) } };
 }
 
-const base = ['--ssid', 'abc', '--bssid', '11:22:33:44:55:66', '--password', '12345678', '--phone-ip', '127.0.0.1', '--target', '127.0.0.1'];
+const base = [
+  '--ssid',
+  'abc',
+  '--bssid',
+  '11:22:33:44:55:66',
+  '--password',
+  '12345678',
+  '--phone-ip',
+  '127.0.0.1',
+  '--target',
+  '127.0.0.1',
+];
 const withArg = (name: string, value: string) => {
   const args = [...base];
   const at = args.indexOf(name);
@@ -51,7 +62,9 @@ describe('smartconfig arguments', () => {
   it('takes the password from SMARTCONFIG_PASSWORD and never prints it', async () => {
     const argv = base.filter((_arg, i) => i !== 4 && i !== 5);
     const { io, sink } = captureIo();
-    await expect(runSmartconfig([...argv, '--ssid', 'x'.repeat(33)], sink, { env: { SMARTCONFIG_PASSWORD: 'hunter22' } })).resolves.toBe(2);
+    await expect(
+      runSmartconfig([...argv, '--ssid', 'x'.repeat(33)], sink, { env: { SMARTCONFIG_PASSWORD: 'hunter22' } }),
+    ).resolves.toBe(2);
     expect(io.err[0]).toContain('SSID is 33 bytes');
     expect([...io.out, ...io.err].join('\n')).not.toContain('hunter22');
   });
@@ -84,7 +97,15 @@ describe('smartconfig against the simulated gateway on 127.0.0.1', () => {
     const port = await startGateway(listenPort);
     const { io, sink } = captureIo();
     // Long enough for several passes even on a loaded machine, so the gateway has surely decoded and refused.
-    const argv = [...withArg('--password', 'wrong-password'), '--port', String(port), '--listen-port', String(listenPort), '--timeout', '8'];
+    const argv = [
+      ...withArg('--password', 'wrong-password'),
+      '--port',
+      String(port),
+      '--listen-port',
+      String(listenPort),
+      '--timeout',
+      '8',
+    ];
     const started = Date.now();
     await expect(runSmartconfig(argv, sink)).resolves.toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(8000);

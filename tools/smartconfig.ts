@@ -98,7 +98,8 @@ function settingsFrom(argv: string[], deps: ToolDeps): Settings {
 
   const timeoutText = values.timeout ?? '60';
   const timeout = Number(timeoutText);
-  if (!(timeout > 0) || !Number.isFinite(timeout)) throw new UsageError(`--timeout must be a positive number of seconds, not "${timeoutText}"`);
+  if (!(timeout > 0) || !Number.isFinite(timeout))
+    throw new UsageError(`--timeout must be a positive number of seconds, not "${timeoutText}"`);
 
   return {
     request,

@@ -20,4 +20,12 @@ export {
   type BleGatewayOptions,
   type TestBleGateway,
 } from './bluetooth_page';
-export { addAirGateway, catchWifiPageState, exact, openWifiPage, tipsNetworkLine, typePassword, type AirGatewayOptions } from './wifi_page';
+export {
+  addAirGateway,
+  catchWifiPageState,
+  exact,
+  openWifiPage,
+  tipsNetworkLine,
+  typePassword,
+  type AirGatewayOptions,
+} from './wifi_page';

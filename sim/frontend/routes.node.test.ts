@@ -25,7 +25,13 @@ describe('demo front end', () => {
     const reply = await fetch(origin + path);
     expect(reply.status).toBe(200);
     const html = await reply.text();
-    for (const part of ['flutterAppReady', 'cookie_kulmo_token', `from '${SDK_MODULE_PATH}'`, '#/userPrivacyPage', 'createAppSdk']) {
+    for (const part of [
+      'flutterAppReady',
+      'cookie_kulmo_token',
+      `from '${SDK_MODULE_PATH}'`,
+      '#/userPrivacyPage',
+      'createAppSdk',
+    ]) {
       expect(html).toContain(part);
     }
     for (const method of ['showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck']) {
@@ -38,7 +44,16 @@ describe('demo front end', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     const text = await reply.text();
-    for (const name of ['isInApp', 'ready', 'showSnackBar', 'scanCode', 'toWifiPage', 'toBluetoothPage', 'versionCheck', 'createAppSdk']) {
+    for (const name of [
+      'isInApp',
+      'ready',
+      'showSnackBar',
+      'scanCode',
+      'toWifiPage',
+      'toBluetoothPage',
+      'versionCheck',
+      'createAppSdk',
+    ]) {
       expect(text).toMatch(new RegExp(`export \\{[^}]*\\b${name}\\b`));
     }
   });

@@ -137,7 +137,13 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
         if (gateway) world.air.removeGateway(gateway);
       },
       gateways: () =>
-        world.air.gateways.map((g) => ({ ...g.options, random: undefined, heard: g.heard, decoded: g.decodeCount, answersSent: g.answersSent })),
+        world.air.gateways.map((g) => ({
+          ...g.options,
+          random: undefined,
+          heard: g.heard,
+          decoded: g.decodeCount,
+          answersSent: g.answersSent,
+        })),
       /** The phone's next `count` datagrams fail to send, as while Wi-Fi re-associates. */
       failSends: (count: number, message?: string) => world.air.failSends(count, message),
       /** Datagrams the phone sent and failed to send. */

@@ -15,10 +15,20 @@ export function HintsSection({ lab }: { lab: LabApi }) {
       <button type="button" style={button} data-testid="lab-location-service" onClick={() => lab.phone.setLocationService(!on)}>
         {on ? '关闭定位服务' : '开启定位服务'}
       </button>
-      <button type="button" style={button} data-testid="lab-wifi-band" onClick={() => lab.phone.setWifiFrequency(mhz >= 4900 ? 2437 : 5180)}>
+      <button
+        type="button"
+        style={button}
+        data-testid="lab-wifi-band"
+        onClick={() => lab.phone.setWifiFrequency(mhz >= 4900 ? 2437 : 5180)}
+      >
         {mhz >= 4900 ? '切到 2.4GHz' : '切到 5GHz'}
       </button>
-      <button type="button" style={button} data-testid="lab-font-scale" onClick={() => lab.phone.setFontScale(scale >= 2 ? 1 : 2)}>
+      <button
+        type="button"
+        style={button}
+        data-testid="lab-font-scale"
+        onClick={() => lab.phone.setFontScale(scale >= 2 ? 1 : 2)}
+      >
         {scale >= 2 ? '字体 100%' : '字体 200%'}
       </button>
       <div style={{ color: '#5f6368' }}>

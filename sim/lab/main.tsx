@@ -44,4 +44,10 @@ const frame = appFrame();
 if (frame) frame.src = '/app/';
 
 const container = document.getElementById('lab');
-if (container) createRoot(container).render(<LabPanel lab={lab} extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection, HintsSection]} />);
+if (container)
+  createRoot(container).render(
+    <LabPanel
+      lab={lab}
+      extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection, HintsSection]}
+    />,
+  );

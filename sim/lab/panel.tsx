@@ -84,7 +84,9 @@ function NetworkSection({ lab }: { lab: LabApi }) {
             data-testid={`lab-wifi-${field}`}
             value={draft[field] ?? ''}
             // An empty mask is one the phone does not report.
-            onChange={(event) => setDraft({ ...draft, [field]: field === 'subnetMask' && event.target.value === '' ? null : event.target.value })}
+            onChange={(event) =>
+              setDraft({ ...draft, [field]: field === 'subnetMask' && event.target.value === '' ? null : event.target.value })
+            }
             style={styles.input}
           />
         </label>
@@ -188,5 +190,13 @@ const styles = {
   label: { width: 130, color: '#5f6368' },
   input: { flex: 1, padding: 3 },
   hint: { color: '#5f6368', marginBottom: 6 },
-  log: { maxHeight: 260, overflow: 'auto', background: '#202124', color: '#e8eaed', padding: 8, fontSize: 11, whiteSpace: 'pre-wrap' as const },
+  log: {
+    maxHeight: 260,
+    overflow: 'auto',
+    background: '#202124',
+    color: '#e8eaed',
+    padding: 8,
+    fontSize: 11,
+    whiteSpace: 'pre-wrap' as const,
+  },
 } as const;

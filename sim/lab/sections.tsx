@@ -50,7 +50,12 @@ export function GatewaysSection({ lab }: { lab: LabApi }) {
   return (
     <Section title="蓝牙网关">
       <div style={row}>
-        <input placeholder="平台名称（默认 MIRDA-WIFI-BOX-序号）" value={name} onChange={(e) => setName(e.target.value)} style={{ flex: 1 }} />
+        <input
+          placeholder="平台名称（默认 MIRDA-WIFI-BOX-序号）"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          style={{ flex: 1 }}
+        />
         <button
           type="button"
           style={button}
@@ -67,7 +72,8 @@ export function GatewaysSection({ lab }: { lab: LabApi }) {
           <div key={summary.remoteId} style={{ ...row, borderTop: '1px solid #eee', paddingTop: 4 }}>
             <b>{summary.platformName}</b>
             <span style={muted}>
-              {summary.remoteId} · {summary.advertising ? '广播中' : '已停止广播'} · {summary.linked ? '已连接' : '未连接'} · {summary.wifiState}
+              {summary.remoteId} · {summary.advertising ? '广播中' : '已停止广播'} · {summary.linked ? '已连接' : '未连接'} ·{' '}
+              {summary.wifiState}
             </span>
             <Select value={gateway.replyMode} options={REPLY_MODES} onChange={(v) => (gateway.replyMode = v)} />
             <Select value={gateway.layout} options={LAYOUTS} onChange={(v) => (gateway.layout = v)} />

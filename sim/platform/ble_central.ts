@@ -235,9 +235,12 @@ export class SimBleCentral {
     this.record('discoverServices', deviceId);
     return link.gateway.services.map((service) => ({
       uuid: service.uuid,
-      characteristics: service.characteristics.map(
-        (c): BleCharacteristic => ({ deviceId, serviceUuid: service.uuid, uuid: c.uuid, properties: { ...c.properties } }),
-      ),
+      characteristics: service.characteristics.map((c): BleCharacteristic => ({
+        deviceId,
+        serviceUuid: service.uuid,
+        uuid: c.uuid,
+        properties: { ...c.properties },
+      })),
     }));
   }
 

@@ -25,9 +25,15 @@ const props = (p: Partial<BleCharacteristicProperties>): BleCharacteristicProper
   ...p,
 });
 
-const commandChar: SimCharacteristicLayout = { uuid: COMMAND_CHAR, properties: props({ writeWithoutResponse: true, write: true }) };
+const commandChar: SimCharacteristicLayout = {
+  uuid: COMMAND_CHAR,
+  properties: props({ writeWithoutResponse: true, write: true }),
+};
 const replyChar: SimCharacteristicLayout = { uuid: REPLY_CHAR, properties: props({ notify: true, read: true }) };
-const deviceInfo: SimServiceLayout = { uuid: DEVICE_INFO_SERVICE, characteristics: [{ uuid: MODEL_CHAR, properties: props({ read: true }) }] };
+const deviceInfo: SimServiceLayout = {
+  uuid: DEVICE_INFO_SERVICE,
+  characteristics: [{ uuid: MODEL_CHAR, properties: props({ read: true }) }],
+};
 
 /** Where the gateway keeps its two provisioning characteristics. */
 export type SimGattLayout =
@@ -45,7 +51,11 @@ export function gattLayout(layout: SimGattLayout): SimServiceLayout[] {
     case 'missingNotify':
       return [deviceInfo, { uuid: GATEWAY_SERVICE, characteristics: [commandChar] }];
     case 'otherService':
-      return [deviceInfo, { uuid: GATEWAY_SERVICE, characteristics: [] }, { uuid: OTHER_SERVICE, characteristics: [replyChar, commandChar] }];
+      return [
+        deviceInfo,
+        { uuid: GATEWAY_SERVICE, characteristics: [] },
+        { uuid: OTHER_SERVICE, characteristics: [replyChar, commandChar] },
+      ];
   }
 }
 
@@ -109,7 +119,13 @@ export type SimGatewayLink = {
 let serialCounter = 0;
 
 function macFromSerial(serial: string): string {
-  const digits = Array.from(serial.toUpperCase().replace(/[^0-9A-F]/g, '').padStart(6, '0').slice(-6));
+  const digits = Array.from(
+    serial
+      .toUpperCase()
+      .replace(/[^0-9A-F]/g, '')
+      .padStart(6, '0')
+      .slice(-6),
+  );
   const tail = [0, 2, 4].map((i) => digits.slice(i, i + 2).join(''));
   return ['A4', 'CF', '12', ...tail].join(':');
 }
@@ -270,7 +286,8 @@ export class SimGateway {
     this.wifiState = 'WIFI_CONNECTING';
     this.later(this.joinDelayMs, () => {
       const wifi = this.network.wifi;
-      this.wifiState = credentials.ssid === wifi.ssid && credentials.password === wifi.password ? this.joinedState : 'WIFI_DISCONNECTED';
+      this.wifiState =
+        credentials.ssid === wifi.ssid && credentials.password === wifi.password ? this.joinedState : 'WIFI_DISCONNECTED';
     });
   }
 

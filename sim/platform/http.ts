@@ -68,7 +68,13 @@ function inProcess(service: SimService): AxiosAdapter {
       void config.cancelToken?.promise.then(abort);
       const body = typeof config.data === 'string' ? config.data : '';
       service
-        .handle({ method: (config.method ?? 'get').toUpperCase(), path: url.pathname, query: Object.fromEntries(url.searchParams), headers, body })
+        .handle({
+          method: (config.method ?? 'get').toUpperCase(),
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers,
+          body,
+        })
         .then((reply) => {
           if (done) return;
           done = true;

@@ -19,7 +19,12 @@ function connectTimeoutError(ms: number, options: { host?: string | null; port?:
   return error;
 }
 
-function timeConnect(socket: Duplex, ms: number, secure: boolean, options: { host?: string | null; port?: number | string | null }): void {
+function timeConnect(
+  socket: Duplex,
+  ms: number,
+  secure: boolean,
+  options: { host?: string | null; port?: number | string | null },
+): void {
   if (ms <= 0) return;
   const timer = setTimeout(() => socket.destroy(connectTimeoutError(ms, options)), ms);
   const clear = () => clearTimeout(timer);

@@ -158,10 +158,13 @@ export class SimSmartConfigGateway {
     const { answerCount, answerIntervalMs, joinDelayMs, answerPort } = this.options;
     for (let i = 0; i < answerCount; i++) {
       this.timers.push(
-        setTimeout(() => {
-          this.answersSent += 1;
-          this.link.sendAnswer(answer, phoneIp, answerPort);
-        }, joinDelayMs + i * answerIntervalMs),
+        setTimeout(
+          () => {
+            this.answersSent += 1;
+            this.link.sendAnswer(answer, phoneIp, answerPort);
+          },
+          joinDelayMs + i * answerIntervalMs,
+        ),
       );
     }
   }

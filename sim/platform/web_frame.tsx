@@ -473,7 +473,17 @@ function SimKeyboard() {
       {rows.map((row) => (
         <View key={row} style={{ flexDirection: 'row', justifyContent: 'center', gap: 6 }}>
           {row.split('').map((key) => (
-            <View key={key} style={{ width: 32, height: 42, borderRadius: 5, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+            <View
+              key={key}
+              style={{
+                width: 32,
+                height: 42,
+                borderRadius: 5,
+                backgroundColor: '#FFFFFF',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Text style={{ fontSize: 18, color: '#111827' }}>{key}</Text>
             </View>
           ))}

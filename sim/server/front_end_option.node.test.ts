@@ -34,9 +34,9 @@ describe('the front end address', () => {
     ['5173', 'is not a URL'],
     ['', 'is not a URL'],
     ['http://me:secret@127.0.0.1:5173/', 'user name or password'],
-    ['http://127.0.0.1:5173/app/', 'only the dev server\'s origin'],
-    ['http://127.0.0.1:5173/?x=1', 'only the dev server\'s origin'],
-    ['http://127.0.0.1:5173/#top', 'only the dev server\'s origin'],
+    ['http://127.0.0.1:5173/app/', "only the dev server's origin"],
+    ['http://127.0.0.1:5173/?x=1', "only the dev server's origin"],
+    ['http://127.0.0.1:5173/#top', "only the dev server's origin"],
   ])('refuses %s: %s', (text, reason) => {
     expect(() => frontEndTarget(text)).toThrow(StartOptionsError);
     expect(() => frontEndTarget(text)).toThrow(reason);
@@ -89,8 +89,8 @@ describe('the command line', () => {
   });
 
   it.each([
-    [['--front-end'], 'needs your dev server\'s address'],
-    [['--front-end', '--front-end'], 'needs your dev server\'s address'],
+    [['--front-end'], "needs your dev server's address"],
+    [['--front-end', '--front-end'], "needs your dev server's address"],
     [['--front-end='], 'is not a URL'],
     [['--frontend', 'http://127.0.0.1:5173/'], 'unknown argument "--frontend"'],
     [['http://127.0.0.1:5173/'], 'unknown argument'],
@@ -105,8 +105,8 @@ describe('the command line', () => {
     ['http://127.0.0.17:8901/', '127.0.0.17'],
     ['http://localhost:8901/', '127.0.0.1'],
     ['http://127.0.0.1:8901/', '127.0.0.1'],
-  ])('refuses %s, the simulator\'s own address on %s', (address, host) => {
-    expect(() => readStartOptions(['--front-end', address], { host, port: 8901 })).toThrow('the simulator\'s own address');
+  ])("refuses %s, the simulator's own address on %s", (address, host) => {
+    expect(() => readStartOptions(['--front-end', address], { host, port: 8901 })).toThrow("the simulator's own address");
   });
 
   it.each([
@@ -117,7 +117,12 @@ describe('the command line', () => {
   });
 
   it('answers any command line with options or a StartOptionsError', () => {
-    const argument = fc.oneof(fc.constant('--front-end'), fc.webUrl(), fc.string(), fc.string().map((text) => `--front-end=${text}`));
+    const argument = fc.oneof(
+      fc.constant('--front-end'),
+      fc.webUrl(),
+      fc.string(),
+      fc.string().map((text) => `--front-end=${text}`),
+    );
     fc.assert(
       fc.property(fc.array(argument, { maxLength: 5 }), (argv) => {
         try {

@@ -52,7 +52,7 @@ export function frontEndTarget(text: string): FrontEndTarget {
   if (!isLoopbackHostname(url.hostname)) {
     throw new StartOptionsError(
       `${OPTION} ${quoted(text)} is refused: only loopback addresses (127.x.y.z, [::1] or localhost) are accepted, ` +
-        'so the simulator never forwards the app\'s requests to another machine',
+        "so the simulator never forwards the app's requests to another machine",
     );
   }
   if (url.username !== '' || url.password !== '') {
@@ -101,7 +101,9 @@ export function readStartOptions(argv: readonly string[], own?: OwnAddress): Sta
     if (frontEnd !== null) throw new StartOptionsError(`${OPTION} is given twice; the simulator serves one front end`);
     frontEnd = frontEndTarget(value);
     if (own && isOwnAddress(frontEnd, own)) {
-      throw new StartOptionsError(`${OPTION} ${quoted(value)} is the simulator's own address; give your dev server's, such as ${EXAMPLE}`);
+      throw new StartOptionsError(
+        `${OPTION} ${quoted(value)} is the simulator's own address; give your dev server's, such as ${EXAMPLE}`,
+      );
     }
   }
   return { frontEnd };

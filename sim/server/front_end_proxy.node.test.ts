@@ -45,7 +45,13 @@ beforeEach(async () => {
         res.end();
         return;
       }
-      res.writeHead(201, 'Made', { 'content-type': 'text/html', 'set-cookie': ['a=1', 'b=2'], 'x-dev': 'yes', connection: 'x-dev-hop', 'x-dev-hop': '1' });
+      res.writeHead(201, 'Made', {
+        'content-type': 'text/html',
+        'set-cookie': ['a=1', 'b=2'],
+        'x-dev': 'yes',
+        connection: 'x-dev-hop',
+        'x-dev-hop': '1',
+      });
       res.end(`<p>${req.method} ${req.url}</p>`);
     });
   });
@@ -94,7 +100,7 @@ describe('requests through the simulator', () => {
     });
   });
 
-  it('come back with the dev server\'s headers, every cookie included, and no hop-by-hop header', async () => {
+  it("come back with the dev server's headers, every cookie included, and no hop-by-hop header", async () => {
     const reply = await viaProxy('/src/main.ts');
     expect(reply.headers.get('x-dev')).toBe('yes');
     expect(reply.headers.getSetCookie()).toEqual(['a=1', 'b=2']);
@@ -104,7 +110,12 @@ describe('requests through the simulator', () => {
   it('leave out the headers a request names in its Connection header', async () => {
     await new Promise<void>((done) => {
       const req = request(
-        { host: '127.0.0.1', port: proxyPort, path: '/', headers: { connection: 'keep-alive, x-hop', 'x-hop': 'secret', 'x-kept': '1' } },
+        {
+          host: '127.0.0.1',
+          port: proxyPort,
+          path: '/',
+          headers: { connection: 'keep-alive, x-hop', 'x-hop': 'secret', 'x-kept': '1' },
+        },
         (res) => res.resume().on('end', done),
       );
       req.end();
@@ -113,7 +124,7 @@ describe('requests through the simulator', () => {
     expect(seen[0].headers['x-kept']).toBe('1');
   });
 
-  it('turn the dev server\'s own absolute redirects into the simulator\'s origin', async () => {
+  it("turn the dev server's own absolute redirects into the simulator's origin", async () => {
     const reply = await viaProxy('/old');
     expect(reply.status).toBe(302);
     expect(reply.headers.get('location')).toBe(`${PUBLIC_ORIGIN}/family/`);
@@ -123,7 +134,9 @@ describe('requests through the simulator', () => {
     await close(devServer);
     const reply = await viaProxy('/family');
     expect(reply.status).toBe(502);
-    expect(await reply.text()).toBe(`The front end at ${devOrigin}/ does not answer (ECONNREFUSED).\nStart its dev server, then reload.\n`);
+    expect(await reply.text()).toBe(
+      `The front end at ${devOrigin}/ does not answer (ECONNREFUSED).\nStart its dev server, then reload.\n`,
+    );
   });
 
   it('reach a dev server named localhost on its loopback address', async () => {
@@ -137,7 +150,10 @@ describe('requests through the simulator', () => {
 });
 
 describe('upgrades (hot reload sockets)', () => {
-  function upgrade(path: string, head = ''): Promise<{ status: number; headers: IncomingHttpHeaders; socket: Socket; received: () => string; body?: string }> {
+  function upgrade(
+    path: string,
+    head = '',
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; socket: Socket; received: () => string; body?: string }> {
     return new Promise((resolve, reject) => {
       const req = request({
         host: '127.0.0.1',
@@ -153,7 +169,9 @@ describe('upgrades (hot reload sockets)', () => {
       req.on('response', (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, socket: res.socket, received: () => '', body }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, socket: res.socket, received: () => '', body }),
+        );
       });
       req.on('error', reject);
       if (head) req.write(head);
@@ -165,7 +183,7 @@ describe('upgrades (hot reload sockets)', () => {
     for (let tries = 0; tries < 200 && !check(); tries += 1) await new Promise((done) => setImmediate(done));
   }
 
-  it('pass through both ways, with the dev server\'s handshake headers', async () => {
+  it("pass through both ways, with the dev server's handshake headers", async () => {
     const socket = await upgrade('/?token=abc');
     expect(socket.status).toBe(101);
     expect(socket.headers['x-dev-socket']).toBe('1');
@@ -195,7 +213,11 @@ describe('loopback look-up', () => {
     const address = fc.oneof(
       fc.ipV4().map((ip) => ({ address: ip, family: 4 })),
       fc.ipV6().map((ip) => ({ address: ip, family: 6 })),
-      fc.constantFrom({ address: '127.0.0.1', family: 4 }, { address: '::1', family: 6 }, { address: '::ffff:127.0.0.2', family: 6 }),
+      fc.constantFrom(
+        { address: '127.0.0.1', family: 4 },
+        { address: '::1', family: 6 },
+        { address: '::ffff:127.0.0.2', family: 6 },
+      ),
     );
     fc.assert(
       fc.property(fc.array(address, { maxLength: 6 }), (addresses) => {

@@ -43,7 +43,11 @@ describe('API', () => {
   it('lets the simulator origin send the authorization header, and no other origin read replies', async () => {
     const preflight = await fetch(`${mock.origin}/api/webmobi/AddDtuWithMac`, {
       method: 'OPTIONS',
-      headers: { origin: ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(ORIGIN);
@@ -87,7 +91,10 @@ describe('control endpoints', () => {
 
   it('sets the release, the token rule and resets', async () => {
     await script({ tokens: ['abc'], release: { updateType: 'force', buildNum: 9 } });
-    expect(await (await control('state')).json()).toMatchObject({ tokens: ['abc'], release: { updateType: 'force', buildNum: 9 } });
+    expect(await (await control('state')).json()).toMatchObject({
+      tokens: ['abc'],
+      release: { updateType: 'force', buildNum: 9 },
+    });
     await script({ reset: true });
     expect(await (await control('state')).json()).toMatchObject({ tokens: 'any', release: { buildNum: 1 } });
   });

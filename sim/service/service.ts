@@ -136,7 +136,10 @@ export function parseServiceScript(value: unknown): ServiceScript {
   ) {
     throw new Error('tokens must be "any" or a list of texts');
   }
-  if (script.release !== undefined && (typeof script.release !== 'object' || script.release === null || Array.isArray(script.release))) {
+  if (
+    script.release !== undefined &&
+    (typeof script.release !== 'object' || script.release === null || Array.isArray(script.release))
+  ) {
     throw new Error('release must be an object');
   }
   if (script.defaults !== undefined) {
@@ -298,7 +301,11 @@ export class SimService {
       case 'status': {
         const reply =
           answer.body !== undefined
-            ? { status: answer.status, headers: [['content-type', 'text/plain; charset=utf-8']] as [string, string][], body: answer.body }
+            ? {
+                status: answer.status,
+                headers: [['content-type', 'text/plain; charset=utf-8']] as [string, string][],
+                body: answer.body,
+              }
             : json(answer.status, { success: false, message: `status ${answer.status}` });
         reply.headers.push(...Object.entries(answer.headers ?? {}));
         return Promise.resolve(reply);

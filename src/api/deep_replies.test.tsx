@@ -43,7 +43,11 @@ afterEach(() => {
 describe('a reply nested 10,000 levels deep', () => {
   it('still lets the version check offer the newer build', async () => {
     testWorld().phone.packageInfo = { ...testWorld().phone.packageInfo, version: '1.0.0', buildNumber: '1' };
-    service.script('appVer', { kind: 'text', body: deepJson(10_000, { ...DEFAULT_RELEASE, buildNum: 2 }), contentType: JSON_TYPE });
+    service.script('appVer', {
+      kind: 'text',
+      body: deepJson(10_000, { ...DEFAULT_RELEASE, buildNum: 2 }),
+      contentType: JSON_TYPE,
+    });
 
     await act(async () => {
       await runVersionCheck({ mounted: true });
@@ -66,7 +70,11 @@ describe('a reply nested 10,000 levels deep', () => {
   });
 
   it('still counts as a successful registration', async () => {
-    service.script('register', { kind: 'text', body: deepJson(10_000, { success: true, message: '添加成功', result: '999A1B2C3D4E5F6' }), contentType: JSON_TYPE });
+    service.script('register', {
+      kind: 'text',
+      body: deepJson(10_000, { success: true, message: '添加成功', result: '999A1B2C3D4E5F6' }),
+      contentType: JSON_TYPE,
+    });
 
     const outcome = await registerWithRetries('999A1B2C3D4E5F6', 5_000);
 

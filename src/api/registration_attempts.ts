@@ -23,7 +23,11 @@ async function postRegistration(deviceCode: string): Promise<HttpReply | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REGISTRATION_REQUEST_LIMIT_MS);
   try {
-    return await HttpUtil.getInstance().post('/webmobi/AddDtuWithMac', { Type: 'WiFi', Mac: deviceCode }, { signal: controller.signal });
+    return await HttpUtil.getInstance().post(
+      '/webmobi/AddDtuWithMac',
+      { Type: 'WiFi', Mac: deviceCode },
+      { signal: controller.signal },
+    );
   } finally {
     clearTimeout(timer);
   }

@@ -98,11 +98,20 @@ const body = (object: fc.Arbitrary<object>) =>
   );
 const answer = (object: fc.Arbitrary<object>): fc.Arbitrary<ServiceAnswer> =>
   fc.oneof(
-    { weight: 12, arbitrary: fc.record({ status, body: body(object), headers }).map(({ status: code, body: text, headers: extra }) => ({ kind: 'status' as const, status: code, body: text, headers: { ...extra, 'content-type': 'application/json' } })) },
+    {
+      weight: 12,
+      arbitrary: fc.record({ status, body: body(object), headers }).map(({ status: code, body: text, headers: extra }) => ({
+        kind: 'status' as const,
+        status: code,
+        body: text,
+        headers: { ...extra, 'content-type': 'application/json' },
+      })),
+    },
     { weight: 1, arbitrary: fc.constant<ServiceAnswer>({ kind: 'hang' }) },
   );
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The decoded body of a 2xx answer, or undefined when the answer is a failure. */
 function decoded(reply: ServiceAnswer): { data: unknown } | undefined {

@@ -34,13 +34,15 @@ describe('data code of the worked example', () => {
   it('has the datum by sequence number', () => {
     expect(totalLength(example)).toBe(20);
     expect(Array.from(datumBytes(example, exampleIp))).toEqual([
-      0x14, 0x08, 0x42, 0x48, 0x73, 0xc0, 0xa8, 0x01, 0x64, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38, 0x61, 0x62,
-      0x63, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66,
+      0x14, 0x08, 0x42, 0x48, 0x73, 0xc0, 0xa8, 0x01, 0x64, 0x31, 0x32, 0x33, 0x34, 0x35, 0x36, 0x37, 0x38, 0x61, 0x62, 0x63,
+      0x11, 0x22, 0x33, 0x44, 0x55, 0x66,
     ]);
   });
 
   it('sends the BSSID bytes at positions 5 + 4·i', () => {
-    expect(sendOrder(20, 6)).toEqual([0, 1, 2, 3, 4, 20, 5, 6, 7, 21, 8, 9, 10, 22, 11, 12, 13, 23, 14, 15, 16, 24, 17, 18, 19, 25]);
+    expect(sendOrder(20, 6)).toEqual([
+      0, 1, 2, 3, 4, 20, 5, 6, 7, 21, 8, 9, 10, 22, 11, 12, 13, 23, 14, 15, 16, 24, 17, 18, 19, 25,
+    ]);
   });
 
   it('appends the BSSID bytes that fall past the end', () => {
@@ -96,12 +98,17 @@ describe('request limits', () => {
     expect(() => checkRequest(buildRequest({ ...texts, ...change }))).toThrow(message);
   });
 
-  it.each(['', '11:22:33:44:55', '11:22:33:44:55:66:77', '11-22-33-44-55-66', '11:22:33:44:55:6g', '11:22:33:44:55:666', '11:22:33::55:66'])(
-    'refuses the BSSID "%s"',
-    (bssid) => {
-      expect(() => buildRequest({ ...texts, bssid })).toThrow('BSSID');
-    },
-  );
+  it.each([
+    '',
+    '11:22:33:44:55',
+    '11:22:33:44:55:66:77',
+    '11-22-33-44-55-66',
+    '11:22:33:44:55:6g',
+    '11:22:33:44:55:666',
+    '11:22:33::55:66',
+  ])('refuses the BSSID "%s"', (bssid) => {
+    expect(() => buildRequest({ ...texts, bssid })).toThrow('BSSID');
+  });
 
   it('never names the password in its messages', () => {
     let message = '';

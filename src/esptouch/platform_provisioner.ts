@@ -23,10 +23,7 @@ export function createEsptouchProvisioner(
   return new EsptouchProvisioner({
     udp: phone.udp,
     phoneIp: async () => {
-      const [ip, mask] = await Promise.all([
-        phone.wifiInfo.getWifiIP(),
-        phone.wifiInfo.getWifiSubnetMask().catch(() => null),
-      ]);
+      const [ip, mask] = await Promise.all([phone.wifiInfo.getWifiIP(), phone.wifiInfo.getWifiSubnetMask().catch(() => null)]);
       if (!ip) throw new EsptouchError('the phone has no IPv4 address on the Wi-Fi');
       subnetMask = mask;
       return ip;

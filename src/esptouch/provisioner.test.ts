@@ -91,7 +91,7 @@ describe('a run over the air', () => {
 
   it('decodes through 30 % random loss', async () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     testWorld().air.addGateway({ lossRate: 0.3, random });
     const provisioner = createEsptouchProvisioner();
     const events = record(provisioner);
@@ -120,7 +120,7 @@ describe('a run over the air', () => {
   });
 });
 
-describe('a run on a phone\'s frame clock', () => {
+describe("a run on a phone's frame clock", () => {
   it.each([
     ['60 Hz', FRAME_MS.hz60],
     ['120 Hz', FRAME_MS.hz120],
@@ -201,7 +201,12 @@ describe('the contract', () => {
   it.each([
     ['a broken limit', () => undefined, { password: '1234567' }, 'password is 7 bytes'],
     ['no phone address', () => (testWorld().network.exposeWifiInfo = false), {}, 'no IPv4 address'],
-    ['a socket that cannot be bound', () => (testWorld().air.bindFailure = 'EACCES'), {}, 'cannot listen on UDP port 18266: EACCES'],
+    [
+      'a socket that cannot be bound',
+      () => (testWorld().air.bindFailure = 'EACCES'),
+      {},
+      'cannot listen on UDP port 18266: EACCES',
+    ],
   ])('fails the start on %s, leaving nothing open', async (_what, arrange, change, message) => {
     arrange();
     const provisioner = createEsptouchProvisioner();

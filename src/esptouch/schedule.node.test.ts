@@ -33,16 +33,19 @@ describe('broadcast schedule under any timer', () => {
 
   it('loses no slot while the timer is never later than a burst', () => {
     fc.assert(
-      fc.property(fc.array(fc.double({ min: 0, max: (MAX_BURST - 1) * PACKET_PAUSE_MS, noNaN: true }), { maxLength: 300 }), (gaps) => {
-        const schedule = new BroadcastSchedule(data);
-        let now = 0;
-        let sent = schedule.due(now).length;
-        for (const gap of gaps) {
-          now += gap;
-          sent += schedule.due(now).length;
-        }
-        expect(sent).toBe(Math.floor(now / PACKET_PAUSE_MS) + 1);
-      }),
+      fc.property(
+        fc.array(fc.double({ min: 0, max: (MAX_BURST - 1) * PACKET_PAUSE_MS, noNaN: true }), { maxLength: 300 }),
+        (gaps) => {
+          const schedule = new BroadcastSchedule(data);
+          let now = 0;
+          let sent = schedule.due(now).length;
+          for (const gap of gaps) {
+            now += gap;
+            sent += schedule.due(now).length;
+          }
+          expect(sent).toBe(Math.floor(now / PACKET_PAUSE_MS) + 1);
+        },
+      ),
       { numRuns: runs },
     );
   });

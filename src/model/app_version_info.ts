@@ -12,7 +12,8 @@ export type AppVersionInfoJson = {
 
 function text(json: JsonObject, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`AppVersionInfo: "${key}" must be a text, got ${JSON.stringify(value) ?? 'nothing'}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`AppVersionInfo: "${key}" must be a text, got ${JSON.stringify(value) ?? 'nothing'}`);
   return value;
 }
 

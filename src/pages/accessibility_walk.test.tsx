@@ -38,7 +38,8 @@ function field(label: string) {
   return element;
 }
 
-const reachableButtons = () => screen.queryAllByRole('button', reachable).map((element) => String(element.props.accessibilityLabel));
+const reachableButtons = () =>
+  screen.queryAllByRole('button', reachable).map((element) => String(element.props.accessibilityLabel));
 
 async function boot(options: { privacyAccepted?: boolean } = {}): Promise<void> {
   const started = startApp(options);
@@ -167,7 +168,9 @@ describe('walking every screen by role and label', () => {
 
   it('the home page off line: its reload button', async () => {
     await boot();
-    act(() => testWorld().web.view.resourceError({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true }));
+    act(() =>
+      testWorld().web.view.resourceError({ errorCode: -2, description: '', errorType: 'hostLookup', isForMainFrame: true }),
+    );
     await advance(0);
     button('加载失败，点击重新加载');
   });
@@ -175,9 +178,12 @@ describe('walking every screen by role and label', () => {
   it('the update prompt: its two buttons', async () => {
     await boot();
     act(() => {
-      void showDialog(() => <UpdateDialog title="有新版本" content="1.0.0 --> 1.1.0" url="https://example.invalid/app" forceUpdate={false} />, {
-        barrierDismissible: false,
-      });
+      void showDialog(
+        () => <UpdateDialog title="有新版本" content="1.0.0 --> 1.1.0" url="https://example.invalid/app" forceUpdate={false} />,
+        {
+          barrierDismissible: false,
+        },
+      );
     });
     await advance(0);
     expect(screen.getByRole('header', { name: '有新版本', ...reachable })).toBeTruthy();

@@ -19,7 +19,10 @@ export function AlertDialog(props: {
   backgroundColor?: string;
 }) {
   return (
-    <View accessibilityRole="alert" style={[styles.card, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}>
+    <View
+      accessibilityRole="alert"
+      style={[styles.card, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}
+    >
       {props.title !== undefined ? (
         typeof props.title === 'string' ? (
           <Text accessibilityRole="header" style={[styles.title, props.titleCentered ? styles.centered : null]}>
@@ -103,7 +106,15 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   contentText: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  action: { minWidth: 64, minHeight: 36, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center', borderRadius: 4 },
+  action: {
+    minWidth: 64,
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    alignItems: 'center',
+    borderRadius: 4,
+  },
   actionText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
   cupertino: { backgroundColor: 'rgba(248, 248, 248, 0.96)', borderRadius: 14, width: 270, overflow: 'hidden' },
   cupertinoBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { PageRoutes, RouteName, RouteTable } from '../routes';
@@ -72,7 +64,10 @@ function routePage<N extends RouteName>(name: N): ComponentType<PageRoutes[N]> {
   return page;
 }
 
-function register<P extends object, R>(Component: ComponentType<P>, props: P): { entry: StackEntry; done: Promise<R | undefined> } {
+function register<P extends object, R>(
+  Component: ComponentType<P>,
+  props: P,
+): { entry: StackEntry; done: Promise<R | undefined> } {
   const id = nextId++;
   let resolve: (value: unknown) => void = () => undefined;
   const done = new Promise<R | undefined>((r) => {
@@ -198,7 +193,10 @@ function Scene(props: { item: StackEntry; covered: boolean; render: () => ReactN
   // The web build hides covered pages as the browser has nothing to gain from drawing them.
   const hidden = props.covered && Platform.OS === 'web' ? styles.hidden : null;
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.scene, motion, hidden]} pointerEvents={props.covered ? 'none' : 'auto'}>
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.scene, motion, hidden]}
+      pointerEvents={props.covered ? 'none' : 'auto'}
+    >
       <PageKeyContext.Provider value={props.item.key}>{props.render()}</PageKeyContext.Provider>
     </Animated.View>
   );

@@ -46,7 +46,9 @@ describe('pages opened by route name', () => {
   it('refuses a name the table lacks, and leaves the stack alone', () => {
     mount();
     expect(() => Navigator.pushRoute('ScanCodePage', {})).toThrow('no page for the route "ScanCodePage"');
-    expect(() => Navigator.replaceRoute('BluetoothPage', { themeColor: 0, fontColor: 0 })).toThrow('no page for the route "BluetoothPage"');
+    expect(() => Navigator.replaceRoute('BluetoothPage', { themeColor: 0, fontColor: 0 })).toThrow(
+      'no page for the route "BluetoothPage"',
+    );
     expect(Navigator.stack()).toEqual(['Home']);
   });
 

@@ -1,5 +1,12 @@
 import { createContext, useContext } from 'react';
-import { Text as RNText, TextInput as RNTextInput, StyleSheet, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
+import {
+  Text as RNText,
+  TextInput as RNTextInput,
+  StyleSheet,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { scaledTextStyle, useAppliedFontScale } from './font_scale';
 

@@ -55,8 +55,7 @@ export function ToastHost() {
     if (toast) platform().accessibility.announce(toast.msg);
   }, [toast]);
   if (!toast) return null;
-  const placement =
-    toast.gravity === 'center' ? styles.center : toast.gravity === 'top' ? styles.top : styles.bottom;
+  const placement = toast.gravity === 'center' ? styles.center : toast.gravity === 'top' ? styles.top : styles.bottom;
   return (
     <View pointerEvents="none" style={[styles.layer, placement]}>
       <View

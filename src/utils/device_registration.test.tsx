@@ -75,7 +75,6 @@ function start(variant: RegistrationVariant = 'broadcast'): { finished: () => bo
   return { finished: () => finished };
 }
 
-
 const failContent = (reason: string) => `IP:192.168.1.20 \nMac:A1B2C3D4E5F6 \n原因:${reason}`;
 
 beforeEach(async () => {
@@ -103,7 +102,9 @@ describe('attempts', () => {
     await advance(0);
 
     expect(run.finished()).toBe(true);
-    expect(service.registrations).toEqual([{ type: 'WiFi', mac: REQUEST.deviceCode, authorization: 'accepted', answer: 'success' }]);
+    expect(service.registrations).toEqual([
+      { type: 'WiFi', mac: REQUEST.deviceCode, authorization: 'accepted', answer: 'success' },
+    ]);
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
     expect(screen.getByText('IP:192.168.1.20 \nMac:A1B2C3D4E5F6 \nIMEI:999A1B2C3D4E5F6', exact)).toBeTruthy();
     expect(log.dev).toEqual(['尝试次数 1: true -- 添加成功']);
@@ -129,7 +130,11 @@ describe('attempts', () => {
     expect(screen.getByText(failContent('设备已被绑定'), exact)).toBeTruthy();
     await advance(60_000);
     expect(service.registrations).toHaveLength(3);
-    expect(log.dev).toEqual(['尝试次数 1: false -- 设备离线', '尝试次数 2: false -- 设备离线', '尝试次数 3: false -- 设备已被绑定']);
+    expect(log.dev).toEqual([
+      '尝试次数 1: false -- 设备离线',
+      '尝试次数 2: false -- 设备离线',
+      '尝试次数 3: false -- 设备已被绑定',
+    ]);
   });
 
   it.each<[string, ServiceAnswer[], number, string, string[]]>([
@@ -151,7 +156,13 @@ describe('attempts', () => {
       [refuse('a'), refuse('b'), refuse('死锁1'), refuse('死锁2'), { kind: 'success' }],
       4,
       '死锁2',
-      ['尝试次数 1: false -- a', '尝试次数 2: false -- b', '尝试次数 3: false -- 死锁1', '检测到最后一次尝试为死锁，准备执行额外重试...', '尝试次数 3: false -- 死锁2'],
+      [
+        '尝试次数 1: false -- a',
+        '尝试次数 2: false -- b',
+        '尝试次数 3: false -- 死锁1',
+        '检测到最后一次尝试为死锁，准备执行额外重试...',
+        '尝试次数 3: false -- 死锁2',
+      ],
     ],
     [
       '"死锁" on the first or second changes nothing',
@@ -169,7 +180,11 @@ describe('attempts', () => {
     ],
     [
       'no reply on every attempt',
-      [{ kind: 'status', status: 503 }, { kind: 'status', status: 502 }, { kind: 'status', status: 500 }],
+      [
+        { kind: 'status', status: 503 },
+        { kind: 'status', status: 502 },
+        { kind: 'status', status: 500 },
+      ],
       3,
       'Exception: 接口无响应',
       ['请求异常: Exception: 接口无响应', '请求异常: Exception: 接口无响应', '请求异常: Exception: 接口无响应'],
@@ -179,7 +194,11 @@ describe('attempts', () => {
       [{ kind: 'status', status: 500 }, refuse('忙'), { kind: 'json', body: { success: 'yes' } }],
       3,
       'TypeError: BaseModel: "success" must be a truth value, got "yes"',
-      ['请求异常: Exception: 接口无响应', '尝试次数 2: false -- 忙', '请求异常: TypeError: BaseModel: "success" must be a truth value, got "yes"'],
+      [
+        '请求异常: Exception: 接口无响应',
+        '尝试次数 2: false -- 忙',
+        '请求异常: TypeError: BaseModel: "success" must be a truth value, got "yes"',
+      ],
     ],
     [
       'a reply that is not a JSON object',
@@ -314,7 +333,7 @@ describe('variants', () => {
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
   });
 
-  it('broadcast: no overlay of its own; the caller\'s stays up', async () => {
+  it("broadcast: no overlay of its own; the caller's stays up", async () => {
     await openHostPage();
     act(() => LoadingOverlay.show('配网中'));
     start('broadcast');
@@ -384,4 +403,3 @@ describe('a service that never answers', () => {
     expect(log.dev.filter((line) => line.startsWith('请求异常: '))).toHaveLength(3);
   });
 });
-

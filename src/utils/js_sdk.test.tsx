@@ -71,8 +71,18 @@ describe('messages and what they cause', () => {
   it.each([
     ['not JSON', 'hello', [], [/^parseJson ErrorSyntaxError: /]],
     ['a top level that is not an object', '["showSnackBar"]', [], ['parseJson ErrorTypeError: the message is not a JSON object']],
-    ['a missing key', '{"method":"showSnackBar","params":{}}', [], ['parseJson ErrorTypeError: "callback" is missing or not a string']],
-    ['a key of the wrong type', '{"method":"showSnackBar","params":[],"callback":"cb"}', [], ['parseJson ErrorTypeError: "params" is missing or not an object']],
+    [
+      'a missing key',
+      '{"method":"showSnackBar","params":{}}',
+      [],
+      ['parseJson ErrorTypeError: "callback" is missing or not a string'],
+    ],
+    [
+      'a key of the wrong type',
+      '{"method":"showSnackBar","params":[],"callback":"cb"}',
+      [],
+      ['parseJson ErrorTypeError: "params" is missing or not an object'],
+    ],
     ['an unknown method', request('nope'), ['cb("")'], []],
     ['"ScanCode" in other letter case', request('ScanCode'), ['cb("")'], []],
     ['a name of the object prototype', request('constructor'), ['cb("")'], []],
@@ -185,13 +195,16 @@ describe('provisioning pages', () => {
     expect(SPUtil.getString('cookie_kulmo_token')).toBe('');
   });
 
-  it.each(['', '#FFF', '1A2B3C', '#GG0000', undefined])('leaves the page unopened for the theme %p, and the token is stored', async (theme) => {
-    await post(request('toWifiPage', { theme, fontColor: '#FFFFFF', token: 'tok-2' }));
-    expect(mockOpened).toEqual([]);
-    expect(view.scripts).toEqual(['cb("")']);
-    expect(log.dev.slice(1)).toEqual([expect.stringMatching(/^executeMethod Error:RangeError: not a colour/)]);
-    expect(SPUtil.getString('cookie_kulmo_token')).toBe('tok-2');
-  });
+  it.each(['', '#FFF', '1A2B3C', '#GG0000', undefined])(
+    'leaves the page unopened for the theme %p, and the token is stored',
+    async (theme) => {
+      await post(request('toWifiPage', { theme, fontColor: '#FFFFFF', token: 'tok-2' }));
+      expect(mockOpened).toEqual([]);
+      expect(view.scripts).toEqual(['cb("")']);
+      expect(log.dev.slice(1)).toEqual([expect.stringMatching(/^executeMethod Error:RangeError: not a colour/)]);
+      expect(SPUtil.getString('cookie_kulmo_token')).toBe('tok-2');
+    },
+  );
 
   it('fails before storing anything when the token is not a text', async () => {
     await SPUtil.getInstance();
@@ -236,7 +249,10 @@ describe('provisioning pages', () => {
       'message:{"method":"toWifiPage","params":{"theme":"#000000","fontColor":"#000000","token":"<hidden>"},"callback":"cb"}',
     );
     // A cut-off message shows only its length; the parse error quotes none of it.
-    expect(log.dev.slice(1, 3)).toEqual(['message:<61 characters, not JSON>', 'parseJson ErrorSyntaxError: the message is not valid JSON']);
+    expect(log.dev.slice(1, 3)).toEqual([
+      'message:<61 characters, not JSON>',
+      'parseJson ErrorSyntaxError: the message is not valid JSON',
+    ]);
   });
 });
 
@@ -261,7 +277,11 @@ describe('versionCheck', () => {
 
 describe('sender check', () => {
   it.each([
-    ['another origin', { senderUrl: 'https://evil.example' }, 'AppSDK message refused (other origin) from origin: https://evil.example'],
+    [
+      'another origin',
+      { senderUrl: 'https://evil.example' },
+      'AppSDK message refused (other origin) from origin: https://evil.example',
+    ],
     [
       'a frame of another origin, reported with its URL',
       { senderUrl: 'https://evil.example/ad?cookie_kulmo_token=abc' },
@@ -273,7 +293,11 @@ describe('sender check', () => {
       { senderReport: 'mainFrame', proven: false },
       `AppSDK message refused (unproven sender) from origin: ${serviceUrl('')}`,
     ],
-    ['something that is not a URL', { senderUrl: 'cookie_kulmo_token=abc' }, 'AppSDK message refused (other origin) from origin: unknown'],
+    [
+      'something that is not a URL',
+      { senderUrl: 'cookie_kulmo_token=abc' },
+      'AppSDK message refused (other origin) from origin: unknown',
+    ],
   ] as const)('drops a message from %s, noting only where it came from', async (_case, from, line) => {
     act(() => view.post(request('toWifiPage', { theme: '#000000', fontColor: '#000000', token: 'tok' }), from));
     await advance(0);

@@ -39,12 +39,7 @@ function textParam(params: JsonObject, key: string): string {
   return value;
 }
 
-async function openProvisioningPage(
-  sdk: JsSdk,
-  host: BridgeHost,
-  request: JSModel,
-  page: ProvisioningPage,
-): Promise<unknown> {
+async function openProvisioningPage(sdk: JsSdk, host: BridgeHost, request: JSModel, page: ProvisioningPage): Promise<unknown> {
   const theme = textParam(request.params, 'theme');
   const fontColor = textParam(request.params, 'fontColor');
   const token = textParam(request.params, 'token');

@@ -10,7 +10,10 @@ afterEach(() => jest.useRealTimers());
 function scanner() {
   const found: BleScanResult[] = [];
   const onStop = jest.fn();
-  const device = new ScanDevice(new ScanCallback({ filterName: 'MIRDA-WIFI-BOX', onFind: (r) => found.push(r), onStop }), platform().ble);
+  const device = new ScanDevice(
+    new ScanCallback({ filterName: 'MIRDA-WIFI-BOX', onFind: (r) => found.push(r), onStop }),
+    platform().ble,
+  );
   return { device, found, onStop };
 }
 

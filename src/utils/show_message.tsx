@@ -1,4 +1,3 @@
-
 import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { Text } from '../ui/text';

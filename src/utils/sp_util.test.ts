@@ -138,7 +138,8 @@ describe('SPUtil', () => {
               expect(SPUtil.getString(key)).toBe(expected);
               expect(stores.protected.has(key)).toBe(!lost.includes(key) && texts[key] !== null);
             }
-            for (const key of [SettingsKey.privacy, SettingsKey.permissionLocation] as const) expect(SPUtil.getBool(key)).toBe(bools[key]);
+            for (const key of [SettingsKey.privacy, SettingsKey.permissionLocation] as const)
+              expect(SPUtil.getBool(key)).toBe(bools[key]);
             expect(log.dev).toEqual(lost.map((key) => `安全存储项无法解密，已删除 ${key}`));
             for (const key of SECRET_KEYS) {
               const value = texts[key];

@@ -5,7 +5,10 @@
  */
 
 export class Utf8DecodeError extends Error {
-  constructor(message: string, readonly offset: number) {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
     super(`${message} at byte ${offset}`);
     this.name = 'FormatException';
   }

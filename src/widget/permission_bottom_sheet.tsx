@@ -24,10 +24,20 @@ export function PermissionBottomSheet({ title, description, onContinue, onCancel
         <Text style={styles.description}>{description}</Text>
         <Text style={styles.blank}>{''}</Text>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={onCancel} style={[styles.button, styles.cancel]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="取消"
+            onPress={onCancel}
+            style={[styles.button, styles.cancel]}
+          >
             <Text style={styles.buttonText}>取消</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="继续" onPress={onContinue} style={[styles.button, styles.continue]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="继续"
+            onPress={onContinue}
+            style={[styles.button, styles.continue]}
+          >
             <Text style={styles.buttonText}>继续</Text>
           </Pressable>
         </View>

@@ -81,29 +81,32 @@ describe('Wi-Fi gate', () => {
     ['one of two granted', 'granted', 'denied', ['定位权限未打开!'], 0],
     ['both refused', 'denied', 'permanentlyDenied', ['定位权限未打开!', '定位权限未打开!'], 0],
     ['both granted', 'granted', 'granted', [], 1],
-  ] as const)('continue with %s: toasts, onGranted, then the sheet closes', async (_case, location, whenInUse, expectedToasts, grantedCalls) => {
-    await boot();
-    setPermissions([
-      ['location', 'denied', location],
-      ['locationWhenInUse', 'denied', whenInUse],
-    ]);
-    const { onGranted } = await enter('wifi');
-    let sheetDuringPrompt: boolean | undefined;
-    testWorld().permissions.onPrompt = async () => {
-      await Promise.resolve();
-      sheetDuringPrompt = sheet() !== null;
-    };
-    const log = captureLog();
-    fireEvent.press(screen.getByText('继续'));
-    await advance(0);
-    expect(testWorld().permissions.requests).toEqual([['location', 'locationWhenInUse']]);
-    expect(sheetDuringPrompt).toBe(true);
-    expect(toasts()).toEqual(expectedToasts);
-    expect(onGranted).toHaveBeenCalledTimes(grantedCalls);
-    expect(sheet()).toBeNull();
-    // the re-check writes no diagnostic line
-    expect(log.dev).toEqual([]);
-  });
+  ] as const)(
+    'continue with %s: toasts, onGranted, then the sheet closes',
+    async (_case, location, whenInUse, expectedToasts, grantedCalls) => {
+      await boot();
+      setPermissions([
+        ['location', 'denied', location],
+        ['locationWhenInUse', 'denied', whenInUse],
+      ]);
+      const { onGranted } = await enter('wifi');
+      let sheetDuringPrompt: boolean | undefined;
+      testWorld().permissions.onPrompt = async () => {
+        await Promise.resolve();
+        sheetDuringPrompt = sheet() !== null;
+      };
+      const log = captureLog();
+      fireEvent.press(screen.getByText('继续'));
+      await advance(0);
+      expect(testWorld().permissions.requests).toEqual([['location', 'locationWhenInUse']]);
+      expect(sheetDuringPrompt).toBe(true);
+      expect(toasts()).toEqual(expectedToasts);
+      expect(onGranted).toHaveBeenCalledTimes(grantedCalls);
+      expect(sheet()).toBeNull();
+      // the re-check writes no diagnostic line
+      expect(log.dev).toEqual([]);
+    },
+  );
 
   it('"取消" writes false to "permissionLocation" and closes the sheet', async () => {
     await boot();
@@ -223,19 +226,22 @@ describe('Bluetooth gate', () => {
 });
 
 describe('both provisioning gates', () => {
-  it.each(['wifi', 'bluetooth'] as const)('%s: dismissing the sheet by a tap outside writes no flag and shows nothing', async (page) => {
-    await boot();
-    setPermissions([['location', 'denied']]);
-    const { onGranted } = await enter(page);
-    fireEvent.press(screen.getByTestId('sheet-barrier'));
-    await advance(0);
-    expect(sheet()).toBeNull();
-    expect(stored('permissionLocation')).toBeUndefined();
-    expect(stored('permissionStorage')).toBeUndefined();
-    expect(toasts()).toEqual([]);
-    expect(onGranted).not.toHaveBeenCalled();
-    expect(testWorld().permissions.requests).toEqual([]);
-  });
+  it.each(['wifi', 'bluetooth'] as const)(
+    '%s: dismissing the sheet by a tap outside writes no flag and shows nothing',
+    async (page) => {
+      await boot();
+      setPermissions([['location', 'denied']]);
+      const { onGranted } = await enter(page);
+      fireEvent.press(screen.getByTestId('sheet-barrier'));
+      await advance(0);
+      expect(sheet()).toBeNull();
+      expect(stored('permissionLocation')).toBeUndefined();
+      expect(stored('permissionStorage')).toBeUndefined();
+      expect(toasts()).toEqual([]);
+      expect(onGranted).not.toHaveBeenCalled();
+      expect(testWorld().permissions.requests).toEqual([]);
+    },
+  );
 
   it.each(['wifi', 'bluetooth'] as const)('%s: a page that left the screen before the frame opens no sheet', async (page) => {
     await boot();

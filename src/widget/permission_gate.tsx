@@ -294,7 +294,12 @@ export async function checkCameraPermission(
   const answer = await showModalBottomSheet<boolean>(
     (close) => (
       <View style={styles.scannerSheet}>
-        <PermissionBottomSheet title={title} description={description} onContinue={() => close(true)} onCancel={() => close(false)} />
+        <PermissionBottomSheet
+          title={title}
+          description={description}
+          onContinue={() => close(true)}
+          onCancel={() => close(false)}
+        />
       </View>
     ),
     { fullHeight: true },

@@ -28,7 +28,9 @@ describe('privacy consent', () => {
 
   it('shows the texts, the three runs of the first paragraph and the two buttons', async () => {
     await startHome({ privacyAccepted: false });
-    expect(screen.getByText('           欢迎使用本应用，请查阅本应用 《隐私政策》，并且同意才能继续使用。在此向您说明如下')).toBeTruthy();
+    expect(
+      screen.getByText('           欢迎使用本应用，请查阅本应用 《隐私政策》，并且同意才能继续使用。在此向您说明如下'),
+    ).toBeTruthy();
     const link = screen.getByText('《隐私政策》');
     expect(screen.getByText('           欢迎使用本应用，请查阅本应用 ')).toHaveStyle({ color: '#000000' });
     expect(link).toHaveStyle({ color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' });

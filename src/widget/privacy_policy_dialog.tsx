@@ -11,7 +11,6 @@ import { SettingsKey } from '../utils/settings_keys';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
 
-
 export function privacyPageUrl(): string {
   return `${frontEndOrigin()}/family/#/userPrivacyPage`;
 }
@@ -45,7 +44,9 @@ export async function showPrivacyPolicyDialog(_context: PageContext): Promise<vo
               <Text style={styles.plain}>，并且同意才能继续使用。在此向您说明如下</Text>
             </Text>
             <Text style={styles.paragraph}>1、您可以查询、修改、或注销您的个人账户；</Text>
-            <Text style={styles.paragraph}>2、基于您的授权，我们可能会获取您的位置等信息、蓝牙等权限，您有权拒绝或取消授权；</Text>
+            <Text style={styles.paragraph}>
+              2、基于您的授权，我们可能会获取您的位置等信息、蓝牙等权限，您有权拒绝或取消授权；
+            </Text>
           </View>
         }
         actions={[

@@ -76,7 +76,9 @@ describe('version check', () => {
 
     const result = await check();
 
-    expect(service.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/api/openapi/appVer', { type: 'mirdaFamily' }]]);
+    expect(service.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/api/openapi/appVer', { type: 'mirdaFamily' }],
+    ]);
     if (outcome === 'toast') {
       expect(result).toBe(true);
       expect(upToDate()).toEqual([{ msg: '当前是最新版本！', length: 'short', gravity: 'bottom' }]);
@@ -192,14 +194,25 @@ describe('"versionCheck" through the bridge', () => {
   it.each([
     ['up to date', '13', ['cb("true")'], [], 0],
     ['an update', '12', ['cb("")'], [], 1],
-    ['a build that is not decimal', 'x', ['cb("")'], ['executeMethod Error:Error: the installed build number is not a decimal integer: "x"'], 0],
+    [
+      'a build that is not decimal',
+      'x',
+      ['cb("")'],
+      ['executeMethod Error:Error: the installed build number is not a decimal integer: "x"'],
+      0,
+    ],
   ])('%s', async (_name, build, scripts, devLines, dialogs) => {
     install('1.2.0', build);
     service.setRelease(release({ buildNum: 13 }));
     const ran: string[] = [];
     const log = captureLog();
 
-    await act(() => new JsSdk(webViewOnService(ran)).executeMethod({ mounted: true }, JSON.stringify({ method: 'versionCheck', params: {}, callback: 'cb' })));
+    await act(() =>
+      new JsSdk(webViewOnService(ran)).executeMethod(
+        { mounted: true },
+        JSON.stringify({ method: 'versionCheck', params: {}, callback: 'cb' }),
+      ),
+    );
 
     log.stop();
     expect(ran).toEqual(scripts);

@@ -102,10 +102,7 @@ function parseBuildNumber(text: string): number {
  * the toast's confirmation when up to date, nothing when the prompt is shown.
  * It does not wait for the prompt to close.
  */
-export async function runVersionCheck(
-  context: PageContext,
-  ports: VersionCheckPorts = platform(),
-): Promise<boolean | undefined> {
+export async function runVersionCheck(context: PageContext, ports: VersionCheckPorts = platform()): Promise<boolean | undefined> {
   const release = await Api.checkVersion();
   const installed = await fetchPackageInfo(ports.packageInfo);
   const installedBuild = parseBuildNumber(installed.buildNumber);

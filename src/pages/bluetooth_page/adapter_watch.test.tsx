@@ -8,7 +8,7 @@ import { advance, FONT, openBluetoothPage, THEME } from '../../../jest/kit';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('the Bluetooth page\'s adapter watch', () => {
+describe("the Bluetooth page's adapter watch", () => {
   it('goes with the page: five visits leave no watch behind, with no adapter event in between', async () => {
     await openBluetoothPage();
     const ble = testWorld().ble;

@@ -33,7 +33,8 @@ export function describeCharacteristic(c: BleCharacteristic): string {
 
 export function describeServices(services: readonly BleService[]): string {
   const items = services.map(
-    (s) => `BluetoothService{uuid: ${shortUuid(s.uuid)}, characteristics: [${s.characteristics.map((c) => shortUuid(c.uuid)).join(', ')}]}`,
+    (s) =>
+      `BluetoothService{uuid: ${shortUuid(s.uuid)}, characteristics: [${s.characteristics.map((c) => shortUuid(c.uuid)).join(', ')}]}`,
   );
   return `[${items.join(', ')}]`;
 }

@@ -7,7 +7,12 @@ import { devLog, errorText, print } from '../../utils/log';
 import { ScanCallback, ScanDevice } from '../../utils/scan_device';
 import { unawaited } from '../../utils/unhandled';
 import { formatWifiName } from '../../utils/wifi_name';
-import { checkBluetoothIsOpen, checkPermission, releaseBluetoothWatch, toOpenAppSettingAlertDialog } from '../../widget/permission_gate';
+import {
+  checkBluetoothIsOpen,
+  checkPermission,
+  releaseBluetoothWatch,
+  toOpenAppSettingAlertDialog,
+} from '../../widget/permission_gate';
 import { showResultDialog } from '../../widget/result_dialog';
 import { describeScanResult, fullUuid } from './ble_text';
 
@@ -190,8 +195,7 @@ export abstract class BluetoothPageBase extends PageState<BluetoothPageProps> {
 
   handleAddNewDevice(result: BleScanResult): void {
     const known = this.deviceList.some(
-      (entry) =>
-        entry.device.platformName.startsWith(this.gatewayNamePrefix) && entry.device.remoteId === result.device.remoteId,
+      (entry) => entry.device.platformName.startsWith(this.gatewayNamePrefix) && entry.device.remoteId === result.device.remoteId,
     );
     if (known) return;
     this.setState(() => {

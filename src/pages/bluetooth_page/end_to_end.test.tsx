@@ -9,7 +9,16 @@ import { Navigator } from '../../ui/navigator';
 import { BLUETOOTH_REGISTRATION_PAUSE_MS } from '../../utils/device_registration';
 import { captureLog } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
-import { addBleGateway, advance, advanceUntil, connectTo, openBluetoothPage, press, startHome, typeCredentials } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  advanceUntil,
+  connectTo,
+  openBluetoothPage,
+  press,
+  startHome,
+  typeCredentials,
+} from '../../../jest/kit';
 
 /**
  * The whole Bluetooth road on the simulated gateway and the mock service. The
@@ -45,7 +54,11 @@ describe('Bluetooth provisioning end to end', () => {
     home.completeLoad();
     await advance(3000);
     const gateway = addBleGateway({ wip: '192.168.1.66' });
-    const request = { method: 'toBluetoothPage', params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN }, callback: 'onDone' };
+    const request = {
+      method: 'toBluetoothPage',
+      params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN },
+      callback: 'onDone',
+    };
     act(() => home.post(JSON.stringify(request)));
     await advance(100);
     expect(screen.getByTestId('bluetooth-page')).toHaveStyle({ backgroundColor: '#1A2B3C' });

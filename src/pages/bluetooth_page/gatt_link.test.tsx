@@ -6,7 +6,20 @@ import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
 import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, listedNames, openBluetoothPage, press, SCAN_REPORT_MS, typeCredentials, writes } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  advanceUntil,
+  catchBluetoothPageState,
+  connectTo,
+  LINK_READY_MS,
+  listedNames,
+  openBluetoothPage,
+  press,
+  SCAN_REPORT_MS,
+  typeCredentials,
+  writes,
+} from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -48,7 +61,9 @@ describe('GATT link', () => {
     ]);
     const ops = testWorld().ble.central.operations.map((op) => op.op);
     expect(ops.slice(0, 2)).toEqual(['connect', 'clearGattCache']);
-    expect(testWorld().ble.central.operations).toContainEqual(expect.objectContaining({ op: 'requestMtu', deviceId: gateway.remoteId, detail: '200' }));
+    expect(testWorld().ble.central.operations).toContainEqual(
+      expect.objectContaining({ op: 'requestMtu', deviceId: gateway.remoteId, detail: '200' }),
+    );
   });
 
   it('uses ABF1 and ABF2 from a service other than ABF0', async () => {
@@ -59,7 +74,10 @@ describe('GATT link', () => {
     typeCredentials('ChengxiHome', '12345678');
     press('开始配网');
     await advance(POLL_INTERVAL_MS + 500);
-    expect(gateway.received).toEqual(['{"t":"set","opt":[{"wset":"MAN,ChengxiHome,12345678"}]}', '{"t":"get","opt":["gimei","wsta","wmac","wip"]}']);
+    expect(gateway.received).toEqual([
+      '{"t":"set","opt":[{"wset":"MAN,ChengxiHome,12345678"}]}',
+      '{"t":"get","opt":["gimei","wsta","wmac","wip"]}',
+    ]);
     expect(gateway.sent).toHaveLength(1);
   });
 
@@ -96,18 +114,21 @@ describe('GATT link', () => {
     ['ios', 8, 'Code:8 Description:link lost'],
     ['ios', 19, 'Code:19 Description:link lost'],
     ['android', 19, 'Code:201 Description:link lost; the platform gave no reason'],
-  ] as const)('on %s a gateway that drops the link (code %s) while ready sends the page back to the list', async (os, code, logged) => {
-    testWorld().os = os;
-    const { log } = await openBluetoothPage();
-    const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
-    await connectTo(gateway);
-    act(() => gateway.dropLink(code, 'link lost'));
-    await advance(100);
-    expect(log.dev).toContain(`连接断开 >>>>>> MIRDA-WIFI-BOX-0202，断开原因：${logged}`);
-    expect(isReady()).toBe(false);
-    expect(screen.getByText('扫描设备')).toBeTruthy();
-    expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-0202']);
-  });
+  ] as const)(
+    'on %s a gateway that drops the link (code %s) while ready sends the page back to the list',
+    async (os, code, logged) => {
+      testWorld().os = os;
+      const { log } = await openBluetoothPage();
+      const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
+      await connectTo(gateway);
+      act(() => gateway.dropLink(code, 'link lost'));
+      await advance(100);
+      expect(log.dev).toContain(`连接断开 >>>>>> MIRDA-WIFI-BOX-0202，断开原因：${logged}`);
+      expect(isReady()).toBe(false);
+      expect(screen.getByText('扫描设备')).toBeTruthy();
+      expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-0202']);
+    },
+  );
 
   it('"断开连接" cancels the state subscription first, so its own disconnection is not handled', async () => {
     const { log } = await openBluetoothPage();

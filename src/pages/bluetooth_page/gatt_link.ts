@@ -46,7 +46,9 @@ export class GattLink {
 
   /** The current attempt, when it is for that device. */
   attemptFor(device: BleDevice): Attempt | undefined {
-    return this.status.kind !== 'idle' && this.status.attempt.device.remoteId === device.remoteId ? this.status.attempt : undefined;
+    return this.status.kind !== 'idle' && this.status.attempt.device.remoteId === device.remoteId
+      ? this.status.attempt
+      : undefined;
   }
 
   private isCurrent(attempt: Attempt): boolean {

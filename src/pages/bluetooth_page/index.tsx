@@ -59,7 +59,10 @@ export function BluetoothPage(props: BluetoothPageProps) {
         iconSize={24}
         testID="bluetooth-back"
       />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         {_buildTipsBox(state, fontColor, preflight)}
         {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
         {state.connected && state.connectedDevice ? _buildConnectedInfo(state) : null}
@@ -123,10 +126,12 @@ function _buildDeviceList(state: _BluetoothPageState) {
           return (
             <View key={result.device.remoteId} style={styles.deviceRow} testID={`device-${result.device.remoteId}`}>
               {/* Wraps rather than cutting the name off at a large system font. */}
-              <Text style={styles.deviceName}>
-                {name}
-              </Text>
-              <FilledButton label="连接" accessibilityLabel={`连接 ${name}`} onPress={() => unawaited(state.connectToDevice(result.device), 'connectToDevice')} />
+              <Text style={styles.deviceName}>{name}</Text>
+              <FilledButton
+                label="连接"
+                accessibilityLabel={`连接 ${name}`}
+                onPress={() => unawaited(state.connectToDevice(result.device), 'connectToDevice')}
+              />
             </View>
           );
         })}
@@ -138,10 +143,12 @@ function _buildDeviceList(state: _BluetoothPageState) {
 function _buildConnectedInfo(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.connectedRow]} testID="bluetooth-connected">
-      <Text style={styles.connectedName}>
-        {state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}
-      </Text>
-      <FilledButton label="断开连接" color={Colors.red} onPress={() => unawaited(state._disconnectCurrent(), '_disconnectCurrent')} />
+      <Text style={styles.connectedName}>{state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}</Text>
+      <FilledButton
+        label="断开连接"
+        color={Colors.red}
+        onPress={() => unawaited(state._disconnectCurrent(), '_disconnectCurrent')}
+      />
     </View>
   );
 }
@@ -150,11 +157,21 @@ function _buildFormSection(state: _BluetoothPageState) {
   return (
     <View style={[styles.card, styles.form]} testID="bluetooth-form">
       <CustomInputV2 label="WIFI名称:" controller={state.ssidController} validator={requireName} testID="bluetooth-ssid" />
-      <CustomInputV2 label="WIFI密码:" controller={state.passwordController} validator={requirePassword} testID="bluetooth-password" />
+      <CustomInputV2
+        label="WIFI密码:"
+        controller={state.passwordController}
+        validator={requirePassword}
+        testID="bluetooth-password"
+      />
       {state.configuring ? (
         <FilledButton label="配网中..." disabled style={styles.formButton} testID="bluetooth-start" />
       ) : (
-        <FilledButton label="开始配网" onPress={() => state.handleWriteBlueWIFIInfo()} style={styles.formButton} testID="bluetooth-start" />
+        <FilledButton
+          label="开始配网"
+          onPress={() => state.handleWriteBlueWIFIInfo()}
+          style={styles.formButton}
+          testID="bluetooth-start"
+        />
       )}
     </View>
   );

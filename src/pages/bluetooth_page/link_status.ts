@@ -51,4 +51,3 @@ export type LinkEvents = {
   /** A value that is not UTF-8; it goes no further. */
   onUndecodable(bytes: Uint8Array): void;
 };
-

@@ -4,7 +4,16 @@ import fc from 'fast-check';
 import { testWorld } from '../../../jest/world';
 import { propertyRuns, reportTried } from '../../api/property_kit';
 import { _BluetoothPageState } from './bluetooth_page_state';
-import { addBleGateway, advance, catchBluetoothPageState, connectTo, openBluetoothPage, press, type TestBleGateway, typeCredentials } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  catchBluetoothPageState,
+  connectTo,
+  openBluetoothPage,
+  press,
+  type TestBleGateway,
+  typeCredentials,
+} from '../../../jest/kit';
 
 /**
  * Generated notifications from the gateway, delivered on a real link in
@@ -41,7 +50,12 @@ function saysJoined(bytes: Uint8Array): boolean {
   return typeof wip === 'string' && wip !== '' && typeof wsta === 'string' && JOINED.includes(wsta) && typeof wmac === 'string';
 }
 
-const anyField = fc.oneof(fc.constantFrom(...JOINED, 'WIFI_DISCONNECTED', 'WIFI_IDLE', ''), fc.string(), fc.jsonValue({ maxDepth: 2 }), fc.constant(null));
+const anyField = fc.oneof(
+  fc.constantFrom(...JOINED, 'WIFI_DISCONNECTED', 'WIFI_IDLE', ''),
+  fc.string(),
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.constant(null),
+);
 const statusReply = fc.record(
   {
     t: fc.oneof(fc.constantFrom('get', 'set', 'GET'), fc.jsonValue({ maxDepth: 1 })),
@@ -54,7 +68,11 @@ const statusReply = fc.record(
 );
 const joinedReply = fc.record({
   t: fc.constant('get'),
-  result: fc.record({ WSTA: fc.constantFrom(...JOINED), WIP: fc.oneof(fc.ipV4(), fc.constant('')), WMAC: fc.oneof(fc.string(), fc.integer()) }),
+  result: fc.record({
+    WSTA: fc.constantFrom(...JOINED),
+    WIP: fc.oneof(fc.ipV4(), fc.constant('')),
+    WMAC: fc.oneof(fc.string(), fc.integer()),
+  }),
 });
 const encode = (text: string) => new TextEncoder().encode(text);
 const notification = fc.oneof(
@@ -92,21 +110,21 @@ describe('gateway notifications, generated', () => {
     // Redraws are batched over the whole run; what is checked is the state and the log.
     act(() =>
       fc.assert(
-      fc.property(runPhase, notification, (phase, bytes) => {
-        if (phase === 'none') state.run.end();
-        else if (phase === 'running') state.run.start(PASSWORD);
-        else state._handleConfigTimeout();
-        const before = register.mock.calls.length;
-        gateway.notify(bytes);
-        const expected = saysJoined(bytes) ? 1 : 0;
-        joined += expected;
-        expect(register.mock.calls.length - before).toBe(expected);
-        const lines = log.all.slice(seen);
-        seen = log.all.length;
-        expect(lines.filter((entry) => entry.line.includes(PASSWORD))).toEqual([]);
-        expect(lines.filter((entry) => entry.line.startsWith('Unhandled error'))).toEqual([]);
-      }),
-      { numRuns: runs },
+        fc.property(runPhase, notification, (phase, bytes) => {
+          if (phase === 'none') state.run.end();
+          else if (phase === 'running') state.run.start(PASSWORD);
+          else state._handleConfigTimeout();
+          const before = register.mock.calls.length;
+          gateway.notify(bytes);
+          const expected = saysJoined(bytes) ? 1 : 0;
+          joined += expected;
+          expect(register.mock.calls.length - before).toBe(expected);
+          const lines = log.all.slice(seen);
+          seen = log.all.length;
+          expect(lines.filter((entry) => entry.line.includes(PASSWORD))).toEqual([]);
+          expect(lines.filter((entry) => entry.line.startsWith('Unhandled error'))).toEqual([]);
+        }),
+        { numRuns: runs },
       ),
     );
     reportTried(`Bluetooth page: gateway notifications (${joined} of them joined replies)`, runs);

@@ -10,7 +10,18 @@ import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import { TOO_LONG_TOAST } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, advanceUntil, catchBluetoothPageState, connectTo, LINK_READY_MS, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  advanceUntil,
+  catchBluetoothPageState,
+  connectTo,
+  LINK_READY_MS,
+  openBluetoothPage,
+  press,
+  typeCredentials,
+  writes,
+} from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
 let service: SimService;

@@ -3,7 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { toastHistory } from '../../ui/toast';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
-import { BLUETOOTH_OFF_TEXT, LOCATION_SERVICE_OFF_TEXT, NO_WIFI_TEXT, OPEN_LOCATION_SETTINGS_LABEL } from '../../utils/preflight/hints';
+import {
+  BLUETOOTH_OFF_TEXT,
+  LOCATION_SERVICE_OFF_TEXT,
+  NO_WIFI_TEXT,
+  OPEN_LOCATION_SETTINGS_LABEL,
+} from '../../utils/preflight/hints';
 import { addBleGateway, advance, listedNames, openBluetoothPage } from '../../../jest/kit';
 
 const SETTINGS_TEXT = '需要开启开启设备蓝牙、位置信息权限，才可使用此功能';
@@ -48,14 +53,17 @@ describe('the Bluetooth adapter on the Bluetooth page', () => {
 });
 
 describe('the Bluetooth page without Wi-Fi', () => {
-  it.each([[['mobile']], [['none']]] as const)('on %p: the reason in the tips box, and the scan button still opens the settings dialog', async (kinds) => {
-    testWorld().network.setConnection([...kinds]);
-    await openBluetoothPage();
-    expect(tips().getByText(NO_WIFI_TEXT)).toBeTruthy();
-    scan();
-    await advance(0);
-    expect(screen.getByText(SETTINGS_TEXT)).toBeTruthy();
-  });
+  it.each([[['mobile']], [['none']]] as const)(
+    'on %p: the reason in the tips box, and the scan button still opens the settings dialog',
+    async (kinds) => {
+      testWorld().network.setConnection([...kinds]);
+      await openBluetoothPage();
+      expect(tips().getByText(NO_WIFI_TEXT)).toBeTruthy();
+      scan();
+      await advance(0);
+      expect(screen.getByText(SETTINGS_TEXT)).toBeTruthy();
+    },
+  );
 
   it('joining Wi-Fi takes the line away', async () => {
     testWorld().network.setConnection(['mobile']);

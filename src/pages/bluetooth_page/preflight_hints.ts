@@ -4,7 +4,13 @@ import { platform } from '../../platform/registry';
 import type { ConnectionKind, Platform, Unsubscribe } from '../../platform/types';
 import { isLocationServiceOff } from '../../utils/preflight/checks';
 import { HintBoard } from '../../utils/preflight/hint_board';
-import { BLUETOOTH_OFF_TEXT, bluetoothOffHint, LOCATION_SERVICE_OFF_TEXT, locationServiceOffHint, noWifiHint } from '../../utils/preflight/hints';
+import {
+  BLUETOOTH_OFF_TEXT,
+  bluetoothOffHint,
+  LOCATION_SERVICE_OFF_TEXT,
+  locationServiceOffHint,
+  noWifiHint,
+} from '../../utils/preflight/hints';
 import { showToast } from '../../utils/show_message';
 import { unawaited } from '../../utils/unhandled';
 
@@ -14,7 +20,10 @@ import { unawaited } from '../../utils/unhandled';
  * location switch.
  */
 /** The phone facilities the Bluetooth page's checks read. */
-export type BluetoothPreflightPorts = Pick<Platform, 'os' | 'ble' | 'connectivity' | 'lifecycle' | 'locationService' | 'accessibility'>;
+export type BluetoothPreflightPorts = Pick<
+  Platform,
+  'os' | 'ble' | 'connectivity' | 'lifecycle' | 'locationService' | 'accessibility'
+>;
 
 export class BluetoothPreflight {
   readonly board: HintBoard;

@@ -5,7 +5,18 @@ import { openDialogCount } from '../../ui/dialogs';
 import { toastHistory } from '../../ui/toast';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
-import { addBleGateway, advance, BLE_RUN_LIMIT_MS, type BleGatewayOptions, connectTo, listedNames, openBluetoothPage, press, typeCredentials, writes } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  BLE_RUN_LIMIT_MS,
+  type BleGatewayOptions,
+  connectTo,
+  listedNames,
+  openBluetoothPage,
+  press,
+  typeCredentials,
+  writes,
+} from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -106,7 +117,10 @@ describe('provisioning run', () => {
 
   it('does not count "WIFI_GOT_IP" with an empty address as success: the poll goes on to the time-out', async () => {
     const register = spyRegistration();
-    await startRun({ responder: (command) => (isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"","WMAC":"999A4CF12345678"}}'] : undefined) });
+    await startRun({
+      responder: (command) =>
+        isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"","WMAC":"999A4CF12345678"}}'] : undefined,
+    });
     await advance(BLE_RUN_LIMIT_MS);
     expect(register).not.toHaveBeenCalled();
     expect(writes().filter((text) => text === QUERY)).toHaveLength(5);
@@ -163,7 +177,8 @@ describe('provisioning run', () => {
   it('a WMAC that is not a text empties the list but registers nothing', async () => {
     const register = spyRegistration();
     const { log } = await startRun({
-      responder: (command) => (isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"10.0.0.2","WMAC":12}}'] : undefined),
+      responder: (command) =>
+        isQuery(command) ? ['{"t":"get","result":{"WSTA":"WIFI_GOT_IP","WIP":"10.0.0.2","WMAC":12}}'] : undefined,
     });
     await advance(POLL_INTERVAL_MS + 500);
     expect(log.console.filter((line) => line.startsWith('解析消息错误: '))).toHaveLength(1);

@@ -4,7 +4,17 @@ import { testWorld } from '../../../jest/world';
 import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { _BluetoothPageState, HELP_TEXT } from './bluetooth_page_state';
-import { addBleGateway, advance, catchBluetoothPageState, connectTo, FONT, openBluetoothPage, press, SCAN_REPORT_MS, THEME } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  catchBluetoothPageState,
+  connectTo,
+  FONT,
+  openBluetoothPage,
+  press,
+  SCAN_REPORT_MS,
+  THEME,
+} from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -88,7 +98,7 @@ describe('Bluetooth provisioning screen', () => {
     expect(log.console).toContain('读取WiFi失败: Error: no location');
   });
 
-  it('overwrites an edited network name with the phone\'s when the app returns from the background', async () => {
+  it("overwrites an edited network name with the phone's when the app returns from the background", async () => {
     const { log } = await openBluetoothPage();
     await connectTo(addBleGateway());
     fireEvent.changeText(screen.getByTestId('bluetooth-ssid-field'), 'Edited');

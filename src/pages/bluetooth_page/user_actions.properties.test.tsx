@@ -15,7 +15,15 @@ import { clearToasts } from '../../ui/toast';
 import type { LogEntry } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
 import type { _BluetoothPageState } from './bluetooth_page_state';
-import { addBleGateway, advance, type BleGatewayOptions, catchBluetoothPageState, openBluetoothPage, type TestBleGateway, typeCredentials } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  type BleGatewayOptions,
+  catchBluetoothPageState,
+  openBluetoothPage,
+  type TestBleGateway,
+  typeCredentials,
+} from '../../../jest/kit';
 
 /**
  * Random sessions of a user on the Bluetooth page with gateways that join,
@@ -160,40 +168,49 @@ describe('user sessions on the Bluetooth page, generated', () => {
     let registered = 0;
     const page = catchBluetoothPageState();
     await fc.assert(
-      fc.asyncProperty(fc.array(behaviour, { minLength: 3, maxLength: 3 }), fc.array(action, { minLength: 1, maxLength: 14 }), async (kinds, actions) => {
-        const service = freshPhone();
-        const { log } = await openBluetoothPage();
-        await SPUtil.setString('cookie_kulmo_token', 'tok-1');
-        const timersBefore = jest.getTimerCount();
-        const gateways = kinds.map((options) => addBleGateway(options));
-        const state = page.current!;
-        for (const step of actions) {
-          await perform(step, gateways, state);
-          steps += 1;
-          expect(linkCount(gateways)).toBeLessThanOrEqual(1);
-          if (state.connected) linked += 1;
-        }
-        act(() => Navigator.pop());
-        await advance(250_000);
+      fc.asyncProperty(
+        fc.array(behaviour, { minLength: 3, maxLength: 3 }),
+        fc.array(action, { minLength: 1, maxLength: 14 }),
+        async (kinds, actions) => {
+          const service = freshPhone();
+          const { log } = await openBluetoothPage();
+          await SPUtil.setString('cookie_kulmo_token', 'tok-1');
+          const timersBefore = jest.getTimerCount();
+          const gateways = kinds.map((options) => addBleGateway(options));
+          const state = page.current!;
+          for (const step of actions) {
+            await perform(step, gateways, state);
+            steps += 1;
+            expect(linkCount(gateways)).toBeLessThanOrEqual(1);
+            if (state.connected) linked += 1;
+          }
+          act(() => Navigator.pop());
+          await advance(250_000);
 
-        expect(linkCount(gateways)).toBe(0);
-        expect(state.link.status.kind).toBe('idle');
-        expect(state.notifyStreamSubscriptionList).toEqual([]);
-        expect(state.connectStateStreamSubscription).toBeUndefined();
-        expect(state.configCheckTimer).toBeUndefined();
-        expect(LoadingOverlay.isShowing).toBe(false);
-        const joined = gateways.filter((gateway) => gateway.wifiState === 'WIFI_GOT_IP' || gateway.wifiState === 'WIFI_CONNET_SERVER');
-        for (const gateway of gateways) {
-          expect(service.registrations.filter((r) => r.mac === gateway.wmac).length).toBeLessThanOrEqual(1);
-        }
-        if (joined.length === 0) expect(service.registrations).toEqual([]);
-        registered += service.registrations.length;
-        checkLog(log.all);
-        expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
-        log.stop();
-      }),
+          expect(linkCount(gateways)).toBe(0);
+          expect(state.link.status.kind).toBe('idle');
+          expect(state.notifyStreamSubscriptionList).toEqual([]);
+          expect(state.connectStateStreamSubscription).toBeUndefined();
+          expect(state.configCheckTimer).toBeUndefined();
+          expect(LoadingOverlay.isShowing).toBe(false);
+          const joined = gateways.filter(
+            (gateway) => gateway.wifiState === 'WIFI_GOT_IP' || gateway.wifiState === 'WIFI_CONNET_SERVER',
+          );
+          for (const gateway of gateways) {
+            expect(service.registrations.filter((r) => r.mac === gateway.wmac).length).toBeLessThanOrEqual(1);
+          }
+          if (joined.length === 0) expect(service.registrations).toEqual([]);
+          registered += service.registrations.length;
+          checkLog(log.all);
+          expect(jest.getTimerCount()).toBeLessThanOrEqual(timersBefore);
+          log.stop();
+        },
+      ),
       { numRuns: runs },
     );
-    reportTried(`Bluetooth page: user action sequences (${steps} actions, ${linked} of them on a ready link, ${registered} registrations)`, runs);
+    reportTried(
+      `Bluetooth page: user action sequences (${steps} actions, ${linked} of them on a ready link, ${registered} registrations)`,
+      runs,
+    );
   }, 900_000);
 });

@@ -7,7 +7,6 @@ import { JsSdk } from '../../utils/js_sdk';
 
 const fakeWebView = recordingWebView;
 
-
 async function scanThroughBridge(scripts: string[]) {
   const started = startApp();
   await jest.advanceTimersByTimeAsync(1);

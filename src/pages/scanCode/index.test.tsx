@@ -211,15 +211,18 @@ describe('gallery', () => {
     expect(camera().pickerOpened).toBe(0);
   });
 
-  it.each(['denied', 'granted', 'limited'] as const)('with the photo library %s opens the picker without asking', async (status) => {
-    testWorld().permissions.set('photos', status);
-    await boot();
-    await openScanner();
-    fireEvent.press(screen.getByTestId('scan-gallery'));
-    await advance(0);
-    expect(camera().pickerOpened).toBe(1);
-    expect(testWorld().permissions.requests).toEqual([]);
-  });
+  it.each(['denied', 'granted', 'limited'] as const)(
+    'with the photo library %s opens the picker without asking',
+    async (status) => {
+      testWorld().permissions.set('photos', status);
+      await boot();
+      await openScanner();
+      fireEvent.press(screen.getByTestId('scan-gallery'));
+      await advance(0);
+      expect(camera().pickerOpened).toBe(1);
+      expect(testWorld().permissions.requests).toEqual([]);
+    },
+  );
 
   it.each([
     ['android', 'a code', 'gateway.jpg', '999A4C138AB12CD', 'qr', '999A4C138AB12CD'],
@@ -228,19 +231,22 @@ describe('gallery', () => {
     ['ios', 'a code', 'gateway.jpg', '999A4C138AB12CD', 'qr', '999A4C138AB12CD'],
     // iOS reads only QR codes in pictures.
     ['ios', 'a bar code', 'label.jpg', '6901234567892', 'ean13', ''],
-  ] as const)('on %s a picture with %s closes the page with its text, then logs it', async (os, _case, name, shown, format, code) => {
-    testWorld().os = os;
-    await boot();
-    const scan = await openScanner();
-    camera().addPicture(name, shown, format);
-    camera().pickPicture(name);
-    const log = captureLog();
-    fireEvent.press(screen.getByTestId('scan-gallery'));
-    await advance(0);
-    expect(scan).toEqual({ settled: true, value: code });
-    expect(log.console).toEqual([`扫描结果：：：：===》》》${code}`]);
-    expect(Navigator.stack()).toEqual(['Home']);
-  });
+  ] as const)(
+    'on %s a picture with %s closes the page with its text, then logs it',
+    async (os, _case, name, shown, format, code) => {
+      testWorld().os = os;
+      await boot();
+      const scan = await openScanner();
+      camera().addPicture(name, shown, format);
+      camera().pickPicture(name);
+      const log = captureLog();
+      fireEvent.press(screen.getByTestId('scan-gallery'));
+      await advance(0);
+      expect(scan).toEqual({ settled: true, value: code });
+      expect(log.console).toEqual([`扫描结果：：：：===》》》${code}`]);
+      expect(Navigator.stack()).toEqual(['Home']);
+    },
+  );
 
   it.each([
     ['nothing picked', () => camera().pickNothing(), '没有选择图片。'],

@@ -28,7 +28,13 @@ export function ScanCodePage() {
             </View>
           ) : null}
           <View style={styles.topBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="返回" testID="scan-back" onPress={() => Navigator.pop()} style={styles.back}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              testID="scan-back"
+              onPress={() => Navigator.pop()}
+              style={styles.back}
+            >
               <AppIcon name="arrow-back-ios" size={30} color={Colors.white} />
             </Pressable>
           </View>
@@ -64,7 +70,16 @@ export function ScanCodePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
   body: { flex: 1 },
-  topBar: { position: 'absolute', left: 0, right: 0, top: 0, height: 56, paddingHorizontal: 16, justifyContent: 'center', alignItems: 'flex-start' },
+  topBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: 56,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   torch: { position: 'absolute', left: 50, bottom: 50, minWidth: 48, minHeight: 48 },
   gallery: { position: 'absolute', right: 50, bottom: 50, minWidth: 48, minHeight: 48 },

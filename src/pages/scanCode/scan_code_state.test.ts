@@ -6,7 +6,13 @@ import { _ScanCodePageState, type ScanCodePorts } from './scan_code_state';
 
 const PICTURE: PickedImage = { uri: 'file:///photos/code.png', path: '/photos/code.png' };
 
-type Phone = { camera?: PermissionStatus; photos: PermissionStatus; picked: PickedImage | null; exists: boolean; decoded: string | Error };
+type Phone = {
+  camera?: PermissionStatus;
+  photos: PermissionStatus;
+  picked: PickedImage | null;
+  exists: boolean;
+  decoded: string | Error;
+};
 
 /** Ports written by hand: the state gets everything it reaches from them. */
 function handMadePorts(phone: Phone): ScanCodePorts & { decoded: PickedImage[] } {
@@ -44,8 +50,18 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the scanner state built from hand-made ports', () => {
   it.each<[string, Partial<Phone>, unknown[], string[]]>([
-    ['a picture with a code closes the page with its text', {}, ['999A4C138AB12CD'], ['扫描结果：：：：===》》》999A4C138AB12CD']],
-    ['a picture that cannot be read closes it with ""', { decoded: new Error('bad picture') }, [''], ['图片解析失败: Error: bad picture', '扫描结果：：：：===》》》']],
+    [
+      'a picture with a code closes the page with its text',
+      {},
+      ['999A4C138AB12CD'],
+      ['扫描结果：：：：===》》》999A4C138AB12CD'],
+    ],
+    [
+      'a picture that cannot be read closes it with ""',
+      { decoded: new Error('bad picture') },
+      [''],
+      ['图片解析失败: Error: bad picture', '扫描结果：：：：===》》》'],
+    ],
     ['nothing picked leaves it open', { picked: null }, [], ['没有选择图片。']],
     ['a picture whose file has gone leaves it open', { exists: false }, [], ['文件不存在: /photos/code.png']],
   ])('%s', async (_name, phone, pops, lines) => {
@@ -77,7 +93,10 @@ describe('the scanner state built from hand-made ports', () => {
   });
 
   it('lets the camera show when the hand-made permissions grant it', async () => {
-    const state = new _ScanCodePageState({}, handMadePorts({ camera: 'granted', photos: 'granted', picked: null, exists: true, decoded: '' }));
+    const state = new _ScanCodePageState(
+      {},
+      handMadePorts({ camera: 'granted', photos: 'granted', picked: null, exists: true, decoded: '' }),
+    );
     state.mounted = true;
 
     await state.checkPermission();

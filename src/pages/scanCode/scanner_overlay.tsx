@@ -55,10 +55,42 @@ export function ScannerOverlay({
         ]}
       />
       <View testID="scan-window" style={centred(cutOutSize)}>
-        <View style={[mark, { left: 0, top: 0, borderLeftWidth: borderWidth, borderTopWidth: borderWidth, borderTopLeftRadius: borderRadius }]} />
-        <View style={[mark, { right: 0, top: 0, borderRightWidth: borderWidth, borderTopWidth: borderWidth, borderTopRightRadius: borderRadius }]} />
-        <View style={[mark, { left: 0, bottom: 0, borderLeftWidth: borderWidth, borderBottomWidth: borderWidth, borderBottomLeftRadius: borderRadius }]} />
-        <View style={[mark, { right: 0, bottom: 0, borderRightWidth: borderWidth, borderBottomWidth: borderWidth, borderBottomRightRadius: borderRadius }]} />
+        <View
+          style={[
+            mark,
+            { left: 0, top: 0, borderLeftWidth: borderWidth, borderTopWidth: borderWidth, borderTopLeftRadius: borderRadius },
+          ]}
+        />
+        <View
+          style={[
+            mark,
+            { right: 0, top: 0, borderRightWidth: borderWidth, borderTopWidth: borderWidth, borderTopRightRadius: borderRadius },
+          ]}
+        />
+        <View
+          style={[
+            mark,
+            {
+              left: 0,
+              bottom: 0,
+              borderLeftWidth: borderWidth,
+              borderBottomWidth: borderWidth,
+              borderBottomLeftRadius: borderRadius,
+            },
+          ]}
+        />
+        <View
+          style={[
+            mark,
+            {
+              right: 0,
+              bottom: 0,
+              borderRightWidth: borderWidth,
+              borderBottomWidth: borderWidth,
+              borderBottomRightRadius: borderRadius,
+            },
+          ]}
+        />
       </View>
     </View>
   );

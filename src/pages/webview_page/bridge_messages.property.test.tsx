@@ -35,10 +35,18 @@ const malformed = fc.oneof(
   // single quotes, as a hand-written literal
   requestText.map((text) => text.replace(/"/g, "'")),
   // broken or unusual escapes around the token
-  fc.constantFrom('\\x41', '\\u12', '\\', '\\"', '\\u0000').map((escape) => `{"method":"toWifiPage","params":{"token":"${TOKEN}${escape}"}}`),
+  fc
+    .constantFrom('\\x41', '\\u12', '\\', '\\"', '\\u0000')
+    .map((escape) => `{"method":"toWifiPage","params":{"token":"${TOKEN}${escape}"}}`),
   fc.constant(`{"method":"toWifiPage","params":{"token":"${TOKEN.replace('T', '\\u0054')}"},"callback":""}`),
   // form encoding and other loose texts
-  fc.constantFrom(`method=toWifiPage&token=${TOKEN}`, `token=${TOKEN}`, `token: ${TOKEN}`, `{token: "${TOKEN}"}`, `{'token': '${TOKEN}'}`),
+  fc.constantFrom(
+    `method=toWifiPage&token=${TOKEN}`,
+    `token=${TOKEN}`,
+    `token: ${TOKEN}`,
+    `{token: "${TOKEN}"}`,
+    `{'token': '${TOKEN}'}`,
+  ),
   // a repeated key: the decoder keeps the last one
   fc.constant(`{"method":"toWifiPage","params":{"token":"${TOKEN}"},"params":{},"callback":""}`),
   fc.constant(`{"method":"toWifiPage","params":{"token":"${TOKEN}","token":"other"},"callback":""}`),
@@ -48,15 +56,25 @@ const malformed = fc.oneof(
   fc.integer({ min: 100, max: 20_000 }).map((depth) => `${'['.repeat(depth)}"${TOKEN}"`),
   fc
     .integer({ min: 100, max: 5_000 })
-    .map((depth) => `{"method":"toWifiPage","params":{"x":${'{"token":"' + TOKEN + '","a":'.repeat(depth)}1${'}'.repeat(depth)}},"callback":""}`),
+    .map(
+      (depth) =>
+        `{"method":"toWifiPage","params":{"x":${'{"token":"' + TOKEN + '","a":'.repeat(depth)}1${'}'.repeat(depth)}},"callback":""}`,
+    ),
   // trailing text after a complete request
   fc.tuple(requestText, fc.string({ maxLength: 6 })).map(([text, tail]) => `${text}${tail}x`),
   // huge values
-  fc.integer({ min: 1_000, max: 200_000 }).map((size) => `{"method":"toWifiPage","params":{"token":"${TOKEN}${'z'.repeat(size)}"},"callback":"cb"`),
+  fc
+    .integer({ min: 1_000, max: 200_000 })
+    .map((size) => `{"method":"toWifiPage","params":{"token":"${TOKEN}${'z'.repeat(size)}"},"callback":"cb"`),
 );
 
 /** Who the platform says sent it. */
-const sender = fc.constantFrom<string | null>(serviceUrl(''), serviceUrl('/family'), `https://evil.example/?token=${TOKEN}`, null);
+const sender = fc.constantFrom<string | null>(
+  serviceUrl(''),
+  serviceUrl('/family'),
+  `https://evil.example/?token=${TOKEN}`,
+  null,
+);
 
 const message = fc.record({ text: fc.oneof(requestText, malformed), sender });
 

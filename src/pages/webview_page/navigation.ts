@@ -7,9 +7,7 @@ const IN_VIEW = /^(https?|about):/i;
 const OUTSIDE_APPS = /^(tel|sms|smsto|mailto|market|itms-apps|itms-appss):/i;
 
 export type NavigationVerdict =
-  | { kind: 'load'; line: string }
-  | { kind: 'block'; line: string }
-  | { kind: 'leave'; line: string };
+  { kind: 'load'; line: string } | { kind: 'block'; line: string } | { kind: 'leave'; line: string };
 
 export type NavigationContext = {
   blockedPrefix: string;

@@ -163,9 +163,24 @@ describe('navigation callbacks', () => {
   it.each([
     ['a phone number from the main frame', 'tel:10086', { isMainFrame: true }, 'leaving the app for tel:10086'],
     ['a mail address from the main frame', 'mailto:a@b.example', { isMainFrame: true }, 'leaving the app for mailto:a@b.example'],
-    ['a phone number from a frame the platform cannot name', 'tel:10086', { isMainFrame: null }, 'blocking navigation to tel:10086'],
-    ['an intent from a sub-frame', 'intent://scan#Intent;end', { isMainFrame: false }, 'blocking navigation to intent://scan#Intent;end'],
-    ['another app\'s scheme from the main frame', 'weixin://dl/chat', { isMainFrame: true }, 'blocking navigation to weixin://dl/chat'],
+    [
+      'a phone number from a frame the platform cannot name',
+      'tel:10086',
+      { isMainFrame: null },
+      'blocking navigation to tel:10086',
+    ],
+    [
+      'an intent from a sub-frame',
+      'intent://scan#Intent;end',
+      { isMainFrame: false },
+      'blocking navigation to intent://scan#Intent;end',
+    ],
+    [
+      "another app's scheme from the main frame",
+      'weixin://dl/chat',
+      { isMainFrame: true },
+      'blocking navigation to weixin://dl/chat',
+    ],
     ['a script URL', 'javascript:alert(1)', { isMainFrame: true }, 'blocking navigation to javascript:alert(1)'],
   ] as const)('decides on %s', async (_case, url, source, line) => {
     const view = await startHome();
@@ -184,7 +199,7 @@ describe('navigation callbacks', () => {
     expect(testWorld().phone.openedUrls).toEqual([]);
   });
 
-  it('hands the service page\'s link to another app to the launcher, and refuses one from another origin', async () => {
+  it("hands the service page's link to another app to the launcher, and refuses one from another origin", async () => {
     const view = await startHome();
     const log = captureLog();
     act(() => view.post('tel:10086', { kind: 'link' }));
@@ -195,7 +210,7 @@ describe('navigation callbacks', () => {
     expect(log.dev).toEqual(['AppSDK message refused (other origin) from origin: https://evil.example']);
   });
 
-  it('loads frames\' blank documents in place', async () => {
+  it("loads frames' blank documents in place", async () => {
     const view = await startHome();
     expect(view.navigationRequest('about:blank', { isMainFrame: false })).toBe('navigate');
   });
@@ -238,7 +253,14 @@ describe('navigation callbacks', () => {
   it('prints every resource error as one framed report', async () => {
     const view = await startHome();
     const log = captureLog();
-    act(() => view.resourceError({ errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect', isForMainFrame: false }));
+    act(() =>
+      view.resourceError({
+        errorCode: -6,
+        description: 'net::ERR_CONNECTION_REFUSED',
+        errorType: 'connect',
+        isForMainFrame: false,
+      }),
+    );
     expect(log.console).toEqual([
       '               Page resource error:\n' +
         '               code: -6\n' +
@@ -265,7 +287,12 @@ describe('resource errors', () => {
     ['host lookup in a sub-frame before load', hostLookup(false), null, false],
     ['server down (-6) on the main frame', { ...hostLookup(true), errorCode: -6 }, LOADED_AFTER_MS, true],
     ['time-out (-8) on the main frame', { ...hostLookup(true), errorCode: -8 }, LOADED_AFTER_MS, true],
-    ['a TLS failure on the main frame', { ...hostLookup(true), errorCode: 3, description: 'SSL error: The certificate has expired' }, null, true],
+    [
+      'a TLS failure on the main frame',
+      { ...hostLookup(true), errorCode: 3, description: 'SSL error: The certificate has expired' },
+      null,
+      true,
+    ],
     ['a server down in a sub-frame', { ...hostLookup(false), errorCode: -6 }, LOADED_AFTER_MS, false],
     ['-1009 in a sub-frame of a loaded page', { ...hostLookup(false), errorCode: -1009 }, LOADED_AFTER_MS, true],
     [

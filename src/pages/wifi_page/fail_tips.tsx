@@ -18,11 +18,11 @@ export function showFailTips(): void {
   void showDialog<void>(
     (close) => (
       <AlertDialog
-        title={(
-            <Text accessibilityRole="header" style={styles.failTipsTitle}>
-              提示
-            </Text>
-          )}
+        title={
+          <Text accessibilityRole="header" style={styles.failTipsTitle}>
+            提示
+          </Text>
+        }
         content={
           <View>
             {FAIL_TIPS.map((line) => (
@@ -40,6 +40,13 @@ export function showFailTips(): void {
 }
 
 const styles = StyleSheet.create({
-  failTipsTitle: { fontSize: 20, fontWeight: '500', color: Colors.black, textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  failTipsTitle: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: Colors.black,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
   failTipsLine: { fontSize: 16, color: Colors.black87, textAlign: 'left' },
 });

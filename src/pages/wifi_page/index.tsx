@@ -53,7 +53,10 @@ export function WifiPage(props: WifiPageProps) {
         elevation={0.4}
         testID="wifi-back"
       />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
         {_buildTipsBox(state, fontColor, preflight)}
         <View style={styles.form}>
           <Form formKey={state._formKey}>
@@ -136,7 +139,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 8 },
   // At least the box's 155; it grows with a hint line or a large system font instead of clipping them.
-  tipsBox: { backgroundColor: Colors.white, alignSelf: 'stretch', minHeight: 155, borderRadius: 8, paddingLeft: 30, paddingRight: 12, paddingTop: 25, paddingBottom: 12 },
+  tipsBox: {
+    backgroundColor: Colors.white,
+    alignSelf: 'stretch',
+    minHeight: 155,
+    borderRadius: 8,
+    paddingLeft: 30,
+    paddingRight: 12,
+    paddingTop: 25,
+    paddingBottom: 12,
+  },
   tip: { fontSize: 13 },
   tipGap: { marginTop: 8 },
   form: { marginTop: 20 },

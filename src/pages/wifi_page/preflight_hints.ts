@@ -14,7 +14,10 @@ import { unawaited } from '../../utils/unhandled';
  * switch (the Wi-Fi name stays empty) and a Wi-Fi band the gateways cannot join.
  */
 /** The phone facilities the broadcast page's checks read. */
-export type WifiPreflightPorts = Pick<Platform, 'os' | 'connectivity' | 'lifecycle' | 'locationService' | 'wifiBand' | 'accessibility'>;
+export type WifiPreflightPorts = Pick<
+  Platform,
+  'os' | 'connectivity' | 'lifecycle' | 'locationService' | 'wifiBand' | 'accessibility'
+>;
 
 export class WifiPreflight {
   readonly board: HintBoard;

@@ -23,10 +23,12 @@ const answered = (log: { dev: string[] }) => log.dev.some((line) => line.include
 beforeEach(() => {
   jest.useFakeTimers();
   registrations = [];
-  jest.mocked(addDeviceToAccount).mockImplementation(
-    (_host, variant, request) =>
-      new Promise<void>((resolve, reject) => registrations.push({ variant, request, finish: resolve, fail: reject })),
-  );
+  jest
+    .mocked(addDeviceToAccount)
+    .mockImplementation(
+      (_host, variant, request) =>
+        new Promise<void>((resolve, reject) => registrations.push({ variant, request, finish: resolve, fail: reject })),
+    );
 });
 
 afterEach(() => {
@@ -44,9 +46,19 @@ async function startRun(password = PASSWORD) {
 
 describe('a start that breaks a limit', () => {
   it.each([
-    ['an SSID of 33 bytes (11 Chinese characters)', () => (testWorld().network.wifi.ssid = '澄溪家园澄溪家园澄溪家'), PASSWORD, 'SSID is 33 bytes'],
+    [
+      'an SSID of 33 bytes (11 Chinese characters)',
+      () => (testWorld().network.wifi.ssid = '澄溪家园澄溪家园澄溪家'),
+      PASSWORD,
+      'SSID is 33 bytes',
+    ],
     ['a password of 65 bytes', () => undefined, 'p'.repeat(65), 'password is 65 bytes'],
-    ['a malformed BSSID', () => (testWorld().network.wifi.bssid = 'a4:56:02:7b:3c'), PASSWORD, 'BSSID is not six hexadecimal numbers'],
+    [
+      'a malformed BSSID',
+      () => (testWorld().network.wifi.bssid = 'a4:56:02:7b:3c'),
+      PASSWORD,
+      'BSSID is not six hexadecimal numbers',
+    ],
   ])('%s: toast "启动失败！" at once, the dialog 2 s later', async (_what, arrange, password, logged) => {
     arrange();
     const { log } = await startRun(password);

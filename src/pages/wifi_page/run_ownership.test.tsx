@@ -17,9 +17,11 @@ let registrations: Pending[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   registrations = [];
-  jest.mocked(addDeviceToAccount).mockImplementation(
-    (_host, _variant, request) => new Promise<void>((resolve) => registrations.push({ request, finish: resolve })),
-  );
+  jest
+    .mocked(addDeviceToAccount)
+    .mockImplementation(
+      (_host, _variant, request) => new Promise<void>((resolve) => registrations.push({ request, finish: resolve })),
+    );
 });
 
 afterEach(() => {
@@ -40,7 +42,7 @@ async function firstRunRegistering() {
 }
 
 describe('each run owns its overlay and its time-out', () => {
-  it('a run started during the last one\'s registration keeps its overlay and ends by its own 120-s time-out', async () => {
+  it("a run started during the last one's registration keeps its overlay and ends by its own 120-s time-out", async () => {
     await firstRunRegistering();
     press('开始配网');
     await advance(0);

@@ -41,10 +41,21 @@ describe('the Wi-Fi page on Wi-Fi with location granted', () => {
     testWorld().network.reportedName = (ssid) => `"${ssid}"`;
     const { log } = await openWifiPage();
     expect(tipsNetworkLine()).toBe('您当前使用的网络：WiFi');
-    for (const line of ['1. 先连接到2.4G频段的WiFi网络。', '2. 请确保WiFi名称不含中文和特殊字符', '3. 按照说明书将网关设备设置到配网模式', '4. 输入“WiFi密码”，点击“开始配网”']) {
+    for (const line of [
+      '1. 先连接到2.4G频段的WiFi网络。',
+      '2. 请确保WiFi名称不含中文和特殊字符',
+      '3. 按照说明书将网关设备设置到配网模式',
+      '4. 输入“WiFi密码”，点击“开始配网”',
+    ]) {
       expect(within(screen.getByTestId('wifi-tips')).getByText(line)).toHaveStyle({ color: '#3E3E3E', fontSize: 13 });
     }
-    expect(screen.getByTestId('wifi-tips')).toHaveStyle({ minHeight: 155, borderRadius: 8, paddingLeft: 30, paddingTop: 25, backgroundColor: Colors.white });
+    expect(screen.getByTestId('wifi-tips')).toHaveStyle({
+      minHeight: 155,
+      borderRadius: 8,
+      paddingLeft: 30,
+      paddingTop: 25,
+      backgroundColor: Colors.white,
+    });
     expect(screen.getByText('WiFi 配网')).toHaveStyle({ color: '#3E3E3E' });
     expect(screen.getByTestId('wifi-page')).toHaveStyle({ backgroundColor: '#F2F8F7' });
     expect(screen.getByTestId('wifi-ssid-field').props.value).toBe('ChengxiHome');

@@ -71,7 +71,10 @@ describe('user sessions on the Wi-Fi page, generated', () => {
     const page = catchWifiPageState();
     const pending: (() => void)[] = [];
     const registered: { run: SmartConfigRun; deviceCode: string }[] = [];
-    jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockImplementation(function (this: _WifiPageState, deviceCode: string) {
+    jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockImplementation(function (
+      this: _WifiPageState,
+      deviceCode: string,
+    ) {
       registered.push({ run: this._run, deviceCode });
       return new Promise<void>((resolve) => pending.push(resolve));
     });

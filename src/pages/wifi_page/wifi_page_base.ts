@@ -1,6 +1,13 @@
 import type { EsptouchPorts } from '../../esptouch/platform_provisioner';
 import type { EsptouchProvisioner } from '../../esptouch/provisioner';
-import type { AppLifecycleState, ConnectionKind, ConnectivityPort, Platform, Unsubscribe, WifiInfoPort } from '../../platform/types';
+import type {
+  AppLifecycleState,
+  ConnectionKind,
+  ConnectivityPort,
+  Platform,
+  Unsubscribe,
+  WifiInfoPort,
+} from '../../platform/types';
 import type { ArgbColor } from '../../ui/color';
 import { FormKey } from '../../ui/form';
 import { LoadingOverlay } from '../../ui/loading';

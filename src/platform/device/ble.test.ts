@@ -65,7 +65,11 @@ describe('ble-plx adapter', () => {
     native.advertise('A', null);
     native.advertise('B', 'MIRDA-WIFI-BOX-B', -40);
     expect(events.map((list) => list.map((r) => r.device.remoteId))).toEqual([['B'], ['B', 'A'], ['B', 'A']]);
-    expect(events[2][0]).toEqual({ device: { remoteId: 'B', platformName: 'MIRDA-WIFI-BOX-B' }, advertisedName: 'adv-MIRDA-WIFI-BOX-B', rssi: -40 });
+    expect(events[2][0]).toEqual({
+      device: { remoteId: 'B', platformName: 'MIRDA-WIFI-BOX-B' },
+      advertisedName: 'adv-MIRDA-WIFI-BOX-B',
+      rssi: -40,
+    });
     expect(events[2][1].device.platformName).toBe('');
 
     await port.stopScan();
@@ -103,11 +107,14 @@ describe('ble-plx adapter', () => {
   it.each([
     ['android', { autoConnect: false, timeout: 15000, refreshGatt: 'OnConnected' }],
     ['ios', { autoConnect: false, timeout: 15000 }],
-  ] as const)('connects on %s without auto-reconnection, with the time-out (and the GATT refresh where there is one)', async (os, options) => {
-    const port = setUp(os);
-    await port.connect(device, { timeoutMs: 15000 });
-    expect(native.connectOptions).toEqual([options]);
-  });
+  ] as const)(
+    'connects on %s without auto-reconnection, with the time-out (and the GATT refresh where there is one)',
+    async (os, options) => {
+      const port = setUp(os);
+      await port.connect(device, { timeoutMs: 15000 });
+      expect(native.connectOptions).toEqual([options]);
+    },
+  );
 
   it('reports the current state first, connected after the connect returned, and disconnected on a loss', async () => {
     const port = setUp('ios');
@@ -134,14 +141,25 @@ describe('ble-plx adapter', () => {
   it.each([
     // Android reports no error at all, so the gateway's reason never reaches the app.
     ['android', { errorCode: 201, androidErrorCode: 19 }, { code: 201, description: 'link lost; the platform gave no reason' }],
-    ['ios', { errorCode: 201, iosErrorCode: 7, reason: 'The specified device has disconnected from us.' }, { code: 7, description: 'The specified device has disconnected from us.' }],
-    ['ios', { errorCode: 201, iosErrorCode: 0, deviceID: ID, reason: null }, { code: 201, description: 'Device AA:BB:CC:DD:EE:01 was disconnected' }],
-  ] as const)('on %s gives a loss the app did not ask for a non-zero reason (native error %j)', async (os, nativeError, reason) => {
-    const port = setUp(os);
-    await port.connect(device, { timeoutMs: 15000 });
-    native.dropLink(ID, nativeError);
-    expect(port.lastDisconnectReason(device)).toEqual(reason);
-  });
+    [
+      'ios',
+      { errorCode: 201, iosErrorCode: 7, reason: 'The specified device has disconnected from us.' },
+      { code: 7, description: 'The specified device has disconnected from us.' },
+    ],
+    [
+      'ios',
+      { errorCode: 201, iosErrorCode: 0, deviceID: ID, reason: null },
+      { code: 201, description: 'Device AA:BB:CC:DD:EE:01 was disconnected' },
+    ],
+  ] as const)(
+    'on %s gives a loss the app did not ask for a non-zero reason (native error %j)',
+    async (os, nativeError, reason) => {
+      const port = setUp(os);
+      await port.connect(device, { timeoutMs: 15000 });
+      native.dropLink(ID, nativeError);
+      expect(port.lastDisconnectReason(device)).toEqual(reason);
+    },
+  );
 
   it.each(['android', 'ios'] as const)('on %s reports no reason for a disconnection the app asked for', async (os) => {
     const port = setUp(os);
@@ -199,7 +217,7 @@ describe('ble-plx adapter', () => {
     await expect(discovering).resolves.toHaveLength(1);
   });
 
-  it('discovers services with full lower-case UUIDs and the characteristics\' properties', async () => {
+  it("discovers services with full lower-case UUIDs and the characteristics' properties", async () => {
     const { reply } = await connected();
     expect(reply).toEqual({
       deviceId: ID,
@@ -226,14 +244,11 @@ describe('ble-plx adapter', () => {
 describe('reasons and values from the native side', () => {
   it('gives any loss the app did not ask for a non-zero code', () => {
     fc.assert(
-      fc.property(
-        fc.option(fc.record({ code: fc.option(fc.integer()), description: fc.option(fc.string()) })),
-        (reported) => {
-          const { code } = unaskedDisconnectReason(reported);
-          expect(code).not.toBeNull();
-          expect(code).not.toBe(0);
-        },
-      ),
+      fc.property(fc.option(fc.record({ code: fc.option(fc.integer()), description: fc.option(fc.string()) })), (reported) => {
+        const { code } = unaskedDisconnectReason(reported);
+        expect(code).not.toBeNull();
+        expect(code).not.toBe(0);
+      }),
       { numRuns: runs },
     );
   });
@@ -244,14 +259,21 @@ describe('reasons and values from the native side', () => {
     port.subscribeValues(reply, (value) => values.push(value));
     await port.setNotifyValue(reply, true);
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.base64String(), fc.uint8Array().map((b) => Buffer.from(b).toString('base64'))), (text) => {
-        values.length = 0;
-        native.notify(ID, REPLY, text);
-        expect(values.length).toBeLessThanOrEqual(1);
-        if (values.length === 1 && /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0) {
-          expect(Buffer.from(values[0]).toString('base64')).toBe(Buffer.from(text, 'base64').toString('base64'));
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.base64String(),
+          fc.uint8Array().map((b) => Buffer.from(b).toString('base64')),
+        ),
+        (text) => {
+          values.length = 0;
+          native.notify(ID, REPLY, text);
+          expect(values.length).toBeLessThanOrEqual(1);
+          if (values.length === 1 && /^[A-Za-z0-9+/]*={0,2}$/.test(text) && text.length % 4 === 0) {
+            expect(Buffer.from(values[0]).toString('base64')).toBe(Buffer.from(text, 'base64').toString('base64'));
+          }
+        },
+      ),
       { numRuns: runs },
     );
   });

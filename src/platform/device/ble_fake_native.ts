@@ -123,7 +123,10 @@ export class FakeBlePlx {
   servicesForDevice = async (id: string) => [{ id: 1, uuid: SERVICE, deviceID: id, isPrimary: true }];
   characteristicsForDevice = async (id: string, serviceUuid: string) =>
     serviceUuid.toLowerCase() === SERVICE
-      ? [this.characteristic(id, COMMAND, { isWritableWithoutResponse: true }), this.characteristic(id, REPLY, { isNotifiable: true, isReadable: true })]
+      ? [
+          this.characteristic(id, COMMAND, { isWritableWithoutResponse: true }),
+          this.characteristic(id, REPLY, { isNotifiable: true, isReadable: true }),
+        ]
       : [];
   requestMTUForDevice = async (id: string, mtu: number, _transactionId: string) => {
     const link = this.links.get(id);

@@ -68,7 +68,9 @@ describe('expo-camera scanner view', () => {
 
   it('asks for every code format', () => {
     const { nativeView } = renderScanner();
-    expect(nativeView().props.barcodeScannerSettings.barcodeTypes).toEqual(expect.arrayContaining(['qr', 'ean13', 'code128', 'datamatrix', 'pdf417']));
+    expect(nativeView().props.barcodeScannerSettings.barcodeTypes).toEqual(
+      expect.arrayContaining(['qr', 'ean13', 'code128', 'datamatrix', 'pdf417']),
+    );
   });
 });
 

@@ -53,7 +53,7 @@ describe('Wi-Fi information on NetInfo (iOS)', () => {
 });
 
 describe('connectivity on NetInfo (iOS)', () => {
-  it('tells Wi-Fi from none, following the module\'s change events, without checking the internet over the network', async () => {
+  it("tells Wi-Fi from none, following the module's change events, without checking the internet over the network", async () => {
     const port = createConnectivityPort();
     // NetInfo keeps one state per process, fed by the module's events.
     await mockNetInfo.change(mockNetInfo.wifi);

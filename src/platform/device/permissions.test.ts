@@ -77,8 +77,14 @@ describe('location on Android 12 and later', () => {
 
   it('brings coarse location along for the Bluetooth page, whose list names only location', async () => {
     const port = portOn(android12);
-    expect(await port.request(bluetoothPage)).toEqual({ location: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'granted' });
-    expect(mockPermissions.prompts).toEqual([[FINE, COARSE, 'android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']]);
+    expect(await port.request(bluetoothPage)).toEqual({
+      location: 'granted',
+      bluetoothScan: 'granted',
+      bluetoothConnect: 'granted',
+    });
+    expect(mockPermissions.prompts).toEqual([
+      [FINE, COARSE, 'android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'],
+    ]);
   });
 
   it('reads an approximate-only grant as precise location missing', async () => {

@@ -33,7 +33,11 @@ describe('the Wi-Fi band adapter', () => {
   it.each([
     ['Android on a 5 GHz channel', wifiState({ ssid: 'Home', frequency: 5180 }), 5180],
     ['iOS, whose module has no frequency', wifiState({ ssid: 'Home' }), null],
-    ['mobile data', { type: 'cellular', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: true } }, null],
+    [
+      'mobile data',
+      { type: 'cellular', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: true } },
+      null,
+    ],
   ])('%s: %p MHz', async (_case, state, expected) => {
     mockNetInfoNative.getCurrentState.mockResolvedValue(state);
     await expect(wifiBandPort().getFrequency()).resolves.toBe(expected);
@@ -42,7 +46,6 @@ describe('the Wi-Fi band adapter', () => {
 });
 
 describe('the location service adapter', () => {
-
   beforeEach(() => jest.clearAllMocks());
   afterEach(() => jest.restoreAllMocks());
 

@@ -10,7 +10,10 @@ import { NativeModules } from 'react-native';
 export const mockPreferences = {
   values: new Map<string, string>(),
   multiGet(keys: string[], callback: (errors: null, result: [string, string | null][]) => void): void {
-    callback(null, keys.map((key) => [key, mockPreferences.values.get(key) ?? null]));
+    callback(
+      null,
+      keys.map((key) => [key, mockPreferences.values.get(key) ?? null]),
+    );
   },
   multiSet(pairs: [string, string][], callback: (errors: null) => void): void {
     for (const [key, value] of pairs) mockPreferences.values.set(key, value);
@@ -60,4 +63,3 @@ export const mockNative = {
     mockNative.entries.delete(key);
   },
 };
-

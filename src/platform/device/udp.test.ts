@@ -39,7 +39,7 @@ describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os
     await socket.close();
   });
 
-  it('fails a bind with the platform\'s message as an Error', async () => {
+  it("fails a bind with the platform's message as an Error", async () => {
     native.bindFailure = 'bind failed: EADDRINUSE (Address already in use)';
     const socket = createUdpPort().createSocket();
     const failure = await socket.bind({ port: 18266 }).catch((error: unknown) => error);
@@ -47,7 +47,7 @@ describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os
     expect((failure as Error).message).toContain('EADDRINUSE (Address already in use)');
   });
 
-  it('fails only the send that failed, with the platform\'s message, and keeps the socket usable', async () => {
+  it("fails only the send that failed, with the platform's message, and keeps the socket usable", async () => {
     const socket = createUdpPort().createSocket();
     const errors: Error[] = [];
     socket.onError((error) => errors.push(error));

@@ -51,4 +51,3 @@ export class FakeUdpSockets {
 /** Installed on import: the library reads its native module once, when it is first loaded. */
 export const fakeUdpSockets = new FakeUdpSockets();
 (NativeModules as Record<string, unknown>).UdpSockets = fakeUdpSockets;
-

@@ -16,9 +16,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 });
 
 type NativeCommands = { injectJavaScript: jest.Mock; goBack: jest.Mock };
-const commands = () => jest.requireMock<{ Commands: NativeCommands }>('react-native-webview/lib/RNCWebViewNativeComponent').Commands;
+const commands = () =>
+  jest.requireMock<{ Commands: NativeCommands }>('react-native-webview/lib/RNCWebViewNativeComponent').Commands;
 const nativeModule = () =>
-  jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>('react-native-webview/lib/NativeRNCWebViewModule').default;
+  jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
+    'react-native-webview/lib/NativeRNCWebViewModule',
+  ).default;
 
 const SERVICE = 'https://home.example:8901';
 const START = `${SERVICE}/family?cacheDate=2024-3-7-9`;
@@ -81,7 +84,15 @@ function pageWith(shim: string, origin = SERVICE) {
   return { posted, run: (script: string) => vm.runInContext(script, context) };
 }
 
-const nativeEvent = (url: string, extra: object = {}) => ({ url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...extra });
+const nativeEvent = (url: string, extra: object = {}) => ({
+  url,
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+  lockIdentifier: 0,
+  ...extra,
+});
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -106,8 +117,8 @@ describe('device web view', () => {
   });
 
   it.each([
-    ['ios', 'the sending frame\'s URL', `${SERVICE}/family#/x`, 'sendingFrame'],
-    ['android', 'the sending frame\'s origin (WebMessageListener)', SERVICE, 'sendingFrame'],
+    ['ios', "the sending frame's URL", `${SERVICE}/family#/x`, 'sendingFrame'],
+    ['android', "the sending frame's origin (WebMessageListener)", SERVICE, 'sendingFrame'],
   ] as const)('on %s delivers a message with %s', (os, _what, reported, report) => {
     jest.replaceProperty(Platform, 'OS', os);
     const view = setUp();
@@ -131,7 +142,9 @@ describe('device web view', () => {
     const [, question] = commands().injectJavaScript.mock.calls[0] as [unknown, string];
     page.run(question);
     view.fire('onMessage', nativeEvent(START, { data: page.posted.shift() }));
-    expect(view.messages).toEqual([{ kind: 'message', text: 'hello', senderUrl: START, senderReport: 'mainFrame', proven: true }]);
+    expect(view.messages).toEqual([
+      { kind: 'message', text: 'hello', senderUrl: START, senderReport: 'mainFrame', proven: true },
+    ]);
   });
 
   it('answers a read through the page and refuses answers that were not asked for', async () => {
@@ -169,7 +182,14 @@ describe('device web view', () => {
     view.fire('onLoadingFinish', nativeEvent(START));
     view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/a`, { navigationType: 'other', canGoBack: true }));
     view.fire('onLoadingStart', nativeEvent('https://outside.example/', { loading: true, navigationType: 'click' }));
-    view.fire('onLoadingError', nativeEvent('https://outside.example/', { code: -1003, description: 'A server with the specified hostname could not be found.', domain: 'NSURLErrorDomain' }));
+    view.fire(
+      'onLoadingError',
+      nativeEvent('https://outside.example/', {
+        code: -1003,
+        description: 'A server with the specified hostname could not be found.',
+        domain: 'NSURLErrorDomain',
+      }),
+    );
     expect(view.events).toEqual([
       ['started', START],
       ['progress', 43],
@@ -229,7 +249,10 @@ describe('device web view', () => {
     const view = setUp();
     view.controller.loadRequest(START);
     view.draw();
-    view.fire('onShouldStartLoadWithRequest', nativeEvent('tel:10086', { lockIdentifier: 3, isTopFrame: true, navigationType: 'other' }));
+    view.fire(
+      'onShouldStartLoadWithRequest',
+      nativeEvent('tel:10086', { lockIdentifier: 3, isTopFrame: true, navigationType: 'other' }),
+    );
     expect(view.requests).toEqual([['tel:10086', { isMainFrame: null }]]);
   });
 
@@ -237,9 +260,18 @@ describe('device web view', () => {
     const view = setUp();
     view.controller.loadRequest(START);
     view.draw();
-    view.fire('onShouldStartLoadWithRequest', nativeEvent('https://blocked.example/x', { lockIdentifier: 7, isTopFrame: true, navigationType: 'click' }));
-    view.fire('onShouldStartLoadWithRequest', nativeEvent('https://other.example/', { lockIdentifier: 8, isTopFrame: true, navigationType: 'click' }));
-    view.fire('onShouldStartLoadWithRequest', nativeEvent('intent://scan#Intent;end', { lockIdentifier: 9, isTopFrame: false, navigationType: 'click' }));
+    view.fire(
+      'onShouldStartLoadWithRequest',
+      nativeEvent('https://blocked.example/x', { lockIdentifier: 7, isTopFrame: true, navigationType: 'click' }),
+    );
+    view.fire(
+      'onShouldStartLoadWithRequest',
+      nativeEvent('https://other.example/', { lockIdentifier: 8, isTopFrame: true, navigationType: 'click' }),
+    );
+    view.fire(
+      'onShouldStartLoadWithRequest',
+      nativeEvent('intent://scan#Intent;end', { lockIdentifier: 9, isTopFrame: false, navigationType: 'click' }),
+    );
     expect(nativeModule().shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
       [false, 7],
       [true, 8],

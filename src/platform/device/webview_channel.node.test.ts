@@ -155,7 +155,11 @@ describe('a main-frame report (Android without WebMessageListener)', () => {
     const app = appSide(endpoint, page);
     page.run('AppSDK.postMessage("x")');
     const [raw] = page.posted.splice(0);
-    endpoint.receive({ data: raw, senderUrl: SERVICE_PAGE, senderReport: 'mainFrame' }, { allowedOrigin: SERVICE, onMessage: (m) => app.messages.push(m) }, () => undefined);
+    endpoint.receive(
+      { data: raw, senderUrl: SERVICE_PAGE, senderReport: 'mainFrame' },
+      { allowedOrigin: SERVICE, onMessage: (m) => app.messages.push(m) },
+      () => undefined,
+    );
     endpoint.renew();
     expect(app.messages.map((m) => [m.text, m.proven])).toEqual([['x', false]]);
   });
@@ -170,8 +174,16 @@ describe('script results', () => {
     const read = endpoint.request('document.cookie', (wrapped) => (script = wrapped));
     page.run(script);
     const [answer] = page.posted.splice(0);
-    endpoint.receive({ data: answer, senderUrl: FOREIGN, senderReport: 'sendingFrame' }, { allowedOrigin: SERVICE, onMessage: () => undefined }, () => undefined);
-    endpoint.receive({ data: answer.replace(/"i":"[0-9a-f]+"/, '"i":"00"'), senderUrl: SERVICE, senderReport: 'sendingFrame' }, { allowedOrigin: SERVICE, onMessage: () => undefined }, () => undefined);
+    endpoint.receive(
+      { data: answer, senderUrl: FOREIGN, senderReport: 'sendingFrame' },
+      { allowedOrigin: SERVICE, onMessage: () => undefined },
+      () => undefined,
+    );
+    endpoint.receive(
+      { data: answer.replace(/"i":"[0-9a-f]+"/, '"i":"00"'), senderUrl: SERVICE, senderReport: 'sendingFrame' },
+      { allowedOrigin: SERVICE, onMessage: () => undefined },
+      () => undefined,
+    );
     page.posted.push(answer);
     app.deliver(page, SERVICE, 'sendingFrame');
     await expect(read).resolves.toBe('a=1; cookie_kulmo_token=tok');

@@ -264,7 +264,13 @@ export class ChannelEndpoint {
     this.proofs.delete(envelope.c);
     clearTimeout(pending.timer);
     // The main frame's own text, not what arrived first under its id.
-    pending.deliver({ kind: kindOf(envelope.t), text: envelope.d, senderUrl: event.senderUrl, senderReport: 'mainFrame', proven: true });
+    pending.deliver({
+      kind: kindOf(envelope.t),
+      text: envelope.d,
+      senderUrl: event.senderUrl,
+      senderReport: 'mainFrame',
+      proven: true,
+    });
   }
 
   /** No confirmation came: the message is handed on as it is, unproven. */

@@ -1,10 +1,4 @@
-export type PermissionName =
-  | 'location'
-  | 'locationWhenInUse'
-  | 'bluetoothScan'
-  | 'bluetoothConnect'
-  | 'camera'
-  | 'photos';
+export type PermissionName = 'location' | 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'camera' | 'photos';
 
 /**
  * Only 'granted' lets a feature work; every other status counts as missing.
@@ -12,13 +6,7 @@ export type PermissionName =
  * permission this phone cannot grant (no such hardware or service).
  */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional'
-  | 'unavailable';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional' | 'unavailable';
 
 export type PermissionsPort = {
   check(permission: PermissionName): Promise<PermissionStatus>;

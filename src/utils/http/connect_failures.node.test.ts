@@ -84,7 +84,10 @@ describe('connection failures', () => {
 
     const failure = await HttpUtil.getInstance()
       .get('/openapi/appVer', { type: 'mirdaFamily' })
-      .then(() => null, (error: unknown) => error);
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
 
     log.stop();
     expect(failure).toMatchObject({ code: 'ERR_CONNECT_TIMEOUT' });

@@ -146,7 +146,12 @@ describe('frames', () => {
 });
 
 it('follows a redirect', async () => {
-  mock.script('appVer', { kind: 'status', status: 302, body: '', headers: { location: '/api/openapi/appVer?type=mirdaFamily&moved=1' } });
+  mock.script('appVer', {
+    kind: 'status',
+    status: 302,
+    body: '',
+    headers: { location: '/api/openapi/appVer?type=mirdaFamily&moved=1' },
+  });
 
   const reply = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'mirdaFamily' });
 

@@ -31,7 +31,9 @@ describe('log text of a reply body', () => {
   });
 
   it('writes shallow JSON exactly as JSON.stringify and the plain form unchanged', () => {
-    expect(compactJson({ a: 1, b: [true, null, 'x"y'], c: { d: undefined, e: 1.5 } })).toBe('{"a":1,"b":[true,null,"x\\"y"],"c":{"e":1.5}}');
+    expect(compactJson({ a: 1, b: [true, null, 'x"y'], c: { d: undefined, e: 1.5 } })).toBe(
+      '{"a":1,"b":[true,null,"x\\"y"],"c":{"e":1.5}}',
+    );
     expect(plainText({ Type: 'WiFi', Mac: ['A', 1, null] })).toBe('{Type: WiFi, Mac: [A, 1, null]}');
   });
 
@@ -51,7 +53,12 @@ describe('log text of a reply body', () => {
         } catch {
           expected = undefined;
         }
-        if (expected !== undefined && expected.length < LOG_TEXT_LIMITS.chars && !json.includes(CUT_MARK) && typeof value === 'object') {
+        if (
+          expected !== undefined &&
+          expected.length < LOG_TEXT_LIMITS.chars &&
+          !json.includes(CUT_MARK) &&
+          typeof value === 'object'
+        ) {
           expect(json).toBe(expected);
         }
       }),

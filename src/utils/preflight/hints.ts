@@ -24,7 +24,10 @@ async function openLocationSettings(locationService: LocationServicePort): Promi
 export const locationServiceOffHint = (locationService: LocationServicePort): Hint => ({
   id: 'locationServiceOff',
   text: LOCATION_SERVICE_OFF_TEXT,
-  action: { label: OPEN_LOCATION_SETTINGS_LABEL, run: () => unawaited(openLocationSettings(locationService), 'openLocationSettings') },
+  action: {
+    label: OPEN_LOCATION_SETTINGS_LABEL,
+    run: () => unawaited(openLocationSettings(locationService), 'openLocationSettings'),
+  },
 });
 
 export const wifiBandHint = (band: WifiBand): Hint => ({ id: 'wifiBand', text: wifiBandText(band) });
