@@ -68,35 +68,43 @@ describe('the bridge from the demo front end', () => {
     await phone.close();
   }, 90_000);
 
-  it('scans a code held in front of the camera and hands it back twice', async () => {
-    const phone = await openReadyPhone();
-    await callBridge(phone, 'scanCode');
-    await phone.page.waitForTimeout(800);
-    await phone.screenshot('scanner');
-    await phone.page.evaluate(() => window.lab?.camera.showCode('DTU-999A4CF12000001'));
-    expect(await waitForAnswers(phone, 2)).toEqual(['DTU-999A4CF12000001', 'DTU-999A4CF12000001']);
-    await phone.page.waitForTimeout(1000);
-    expect(await callbackArguments(phone)).toHaveLength(2);
-    await phone.close();
-  }, 90_000);
+  it.each(['android', 'ios'] as const)(
+    '(%s) scans a code held in front of the camera and hands it back twice',
+    async (os) => {
+      const phone = await openReadyPhone(os);
+      await callBridge(phone, 'scanCode');
+      await phone.page.waitForTimeout(800);
+      if (os === 'android') await phone.screenshot('scanner');
+      await phone.page.evaluate(() => window.lab?.camera.showCode('DTU-999A4CF12000001'));
+      expect(await waitForAnswers(phone, 2)).toEqual(['DTU-999A4CF12000001', 'DTU-999A4CF12000001']);
+      await phone.page.waitForTimeout(1000);
+      expect(await callbackArguments(phone)).toHaveLength(2);
+      await phone.close();
+    },
+    90_000,
+  );
 
-  it('reads a code from a picture in the photo library, and "" from one without a code', async () => {
-    const phone = await openReadyPhone();
-    await phone.page.evaluate(() => {
-      window.lab?.camera.addPicture('label.jpg', 'SN-20261219');
-      window.lab?.camera.addPicture('blank.jpg', null);
-      window.lab?.camera.pickPicture('label.jpg');
-    });
-    await callBridge(phone, 'scanCode');
-    await phone.app().getByTestId('scan-gallery').click();
-    expect(await waitForAnswers(phone, 2)).toEqual(['SN-20261219', 'SN-20261219']);
+  it.each(['android', 'ios'] as const)(
+    '(%s) reads a code from a picture in the photo library, and "" from one without a code',
+    async (os) => {
+      const phone = await openReadyPhone(os);
+      await phone.page.evaluate(() => {
+        window.lab?.camera.addPicture('label.jpg', 'SN-20261219');
+        window.lab?.camera.addPicture('blank.jpg', null);
+        window.lab?.camera.pickPicture('label.jpg');
+      });
+      await callBridge(phone, 'scanCode');
+      await phone.app().getByTestId('scan-gallery').click();
+      expect(await waitForAnswers(phone, 2)).toEqual(['SN-20261219', 'SN-20261219']);
 
-    await phone.page.evaluate(() => window.lab?.camera.pickPicture('blank.jpg'));
-    await callBridge(phone, 'scanCode');
-    await phone.app().getByTestId('scan-gallery').click();
-    expect((await waitForAnswers(phone, 3))[0]).toBe('');
-    await phone.close();
-  }, 90_000);
+      await phone.page.evaluate(() => window.lab?.camera.pickPicture('blank.jpg'));
+      await callBridge(phone, 'scanCode');
+      await phone.app().getByTestId('scan-gallery').click();
+      expect((await waitForAnswers(phone, 3))[0]).toBe('');
+      await phone.close();
+    },
+    90_000,
+  );
 
   it.each(['toWifiPage', 'toBluetoothPage'])(
     '%s calls back with "" once the page is left',

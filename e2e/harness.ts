@@ -105,8 +105,8 @@ export async function agreeToPrivacy(phone: Phone): Promise<void> {
 }
 
 /** A fresh phone on which the privacy policy has been accepted and the front end is ready. */
-export async function openReadyPhone(): Promise<Phone> {
-  const phone = await openPhone();
+export async function openReadyPhone(os: 'android' | 'ios' = 'android'): Promise<Phone> {
+  const phone = await openPhone(os === 'ios' ? { query: 'os=ios' } : {});
   await phone.page.evaluate(() => window.lab?.service.reset());
   await agreeToPrivacy(phone);
   await frontEndReady(phone);

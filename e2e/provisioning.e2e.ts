@@ -27,9 +27,11 @@ async function homeNetwork(phone: Phone): Promise<void> {
   );
 }
 
-describe('Bluetooth provisioning', () => {
+const PHONES = ['android', 'ios'] as const;
+
+describe.each(PHONES)('Bluetooth provisioning (%s)', (os) => {
   it('scans, connects, provisions, registers and returns to a freshly loaded home page', async () => {
-    const phone = await openReadyPhone();
+    const phone = await openReadyPhone(os);
     await homeNetwork(phone);
     const remoteId = await phone.page.evaluate(() => window.lab?.bluetooth.addGateway({ serial: 'E2E001', joinDelayMs: 500 }));
     await callBridge(phone, 'toBluetoothPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: TOKEN });
@@ -40,7 +42,7 @@ describe('Bluetooth provisioning', () => {
     await app.getByText('连接', { exact: true }).click();
     await app.getByText('断开连接').waitFor({ timeout: 10_000 });
     await app.getByLabel('WIFI密码:').fill(WIFI_PASSWORD);
-    await phone.screenshot('bluetooth-connected');
+    if (os === 'android') await phone.screenshot('bluetooth-connected');
     await app.getByText('开始配网', { exact: true }).click();
     await app.getByText('配网成功，添加设备成功').waitFor({ timeout: 20_000 });
     await app.getByText(/IP:192\.168\.1\.\d+/).waitFor();
@@ -62,7 +64,7 @@ describe('Bluetooth provisioning', () => {
   }, 120_000);
 });
 
-describe('broadcast provisioning', () => {
+describe.each(PHONES)('broadcast provisioning (%s)', (os) => {
   async function startRun(phone: Phone): Promise<void> {
     await homeNetwork(phone);
     await callBridge(phone, 'toWifiPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: TOKEN });
@@ -76,12 +78,12 @@ describe('broadcast provisioning', () => {
         )?.value === 'ChengxiHome',
     );
     await app.getByLabel('WiFi密码:').fill(WIFI_PASSWORD);
-    await phone.screenshot('wifi-page');
+    if (os === 'android') await phone.screenshot('wifi-page');
     await app.getByText('开始配网', { exact: true }).click();
   }
 
   it('broadcasts, hears the gateway and shows the success dialog', async () => {
-    const phone = await openReadyPhone();
+    const phone = await openReadyPhone(os);
     await phone.page.evaluate(() => window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '192.168.1.23' }));
     await startRun(phone);
     await phone.app().getByText('配网中').waitFor();
@@ -98,7 +100,7 @@ describe('broadcast provisioning', () => {
   }, 120_000);
 
   it("shows the fail dialog with the service's reason after three refusals", async () => {
-    const phone = await openReadyPhone();
+    const phone = await openReadyPhone(os);
     await phone.page.evaluate(() =>
       window.lab?.service.script({
         defaults: { register: { kind: 'refuse', message: '设备已被其他账户绑定' } },
