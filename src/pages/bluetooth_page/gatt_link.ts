@@ -7,11 +7,7 @@ import { ATT_HEADER_BYTES, CONNECT_TIMEOUT_MS, DEFAULT_MTU, NOTIFY_CHAR_UUID, RE
 import { REQUESTED_MTU, WRITE_CHAR_UUID, type Attempt, type LinkEvents, type LinkStatus } from './link_status';
 import { utf8Decode } from '../../utils/utf8';
 
-/**
- * The GATT link to one gateway at a time. Every callback of the central
- * carries the attempt it belongs to, and whatever arrives for an attempt that
- * is no longer the current one is dropped.
- */
+/** The GATT link to one gateway at a time; what arrives for an attempt no longer current is dropped. */
 export class GattLink {
   status: LinkStatus = { kind: 'idle' };
   connectedDevice: BleDevice | undefined;
