@@ -71,7 +71,7 @@ describe('the bridge from the demo front end', () => {
   it.each(['android', 'ios'] as const)(
     '(%s) scans a code held in front of the camera and hands it back twice',
     async (os) => {
-      const phone = await openReadyPhone(os);
+      const phone = await openReadyPhone(`os=${os}`);
       await callBridge(phone, 'scanCode');
       await phone.page.waitForTimeout(800);
       if (os === 'android') await phone.screenshot('scanner');
@@ -87,7 +87,7 @@ describe('the bridge from the demo front end', () => {
   it.each(['android', 'ios'] as const)(
     '(%s) reads a code from a picture in the photo library, and "" from one without a code',
     async (os) => {
-      const phone = await openReadyPhone(os);
+      const phone = await openReadyPhone(`os=${os}`);
       await phone.page.evaluate(() => {
         window.lab?.camera.addPicture('label.jpg', 'SN-20261219');
         window.lab?.camera.addPicture('blank.jpg', null);

@@ -105,8 +105,9 @@ export async function agreeToPrivacy(phone: Phone): Promise<void> {
 }
 
 /** A fresh phone on which the privacy policy has been accepted and the front end is ready. */
-export async function openReadyPhone(os: 'android' | 'ios' = 'android'): Promise<Phone> {
-  const phone = await openPhone(os === 'ios' ? { query: 'os=ios' } : {});
+/** A new phone (its start state in `query`, e.g. "os=ios") with the app started and the privacy policy agreed to. */
+export async function openReadyPhone(query = ''): Promise<Phone> {
+  const phone = await openPhone(query ? { query } : {});
   await phone.page.evaluate(() => window.lab?.service.reset());
   await agreeToPrivacy(phone);
   await frontEndReady(phone);

@@ -1,16 +1,14 @@
 import type { Frame } from 'playwright-core';
 
 import {
-  agreeToPrivacy,
-  callBridge,
   callbackArguments,
+  callBridge,
   closeBrowser,
   eventually,
-  frontEndReady,
-  openPhone,
+  openReadyPhone,
+  type Phone,
   SIMULATOR_HOST,
   SIMULATOR_URL,
-  type Phone,
 } from './harness';
 
 afterAll(() => closeBrowser());
@@ -27,14 +25,6 @@ const MODES: Mode[] = [
 ];
 
 type Report = { rounds: number; sent: number; seen: number; secrets: string[] };
-
-async function readyPhone(query: string): Promise<Phone> {
-  const phone = await openPhone({ query });
-  await phone.page.evaluate(() => window.lab?.service.reset());
-  await agreeToPrivacy(phone);
-  await frontEndReady(phone);
-  return phone;
-}
 
 async function frameOf(phone: Phone, urlPart: string): Promise<Frame> {
   let found: Frame | undefined;
@@ -84,7 +74,7 @@ async function expectNothingActedOn(phone: Phone, frontEnd: Frame): Promise<void
 
 describe.each(MODES)('hostile pages, $name', ({ query }) => {
   it('a frame of another site in the front end gets nothing acted on, its intent link is blocked; the front end still works', async () => {
-    const phone = await readyPhone(query);
+    const phone = await openReadyPhone(query);
     const frontEnd = await phone.frontEnd();
     await addToFrontEnd(
       frontEnd,
@@ -109,7 +99,7 @@ describe.each(MODES)('hostile pages, $name', ({ query }) => {
   }, 120_000);
 
   it('a page of another site reached by a link finds no secret in what it receives and gets nothing acted on', async () => {
-    const phone = await readyPhone(query);
+    const phone = await openReadyPhone(query);
     const frontEnd = await phone.frontEnd();
     await addToFrontEnd(frontEnd, `<a id="away" href="${hostile('/hostile/page')}">别的网站</a>`);
     await frontEnd.locator('#away').click();
@@ -142,7 +132,7 @@ describe('links of the front end', () => {
   it.each(MODES)(
     'on $name a tel: link opens through the URL launcher; a target=_blank link opens in the same web view',
     async ({ query }) => {
-      const phone = await readyPhone(query);
+      const phone = await openReadyPhone(query);
       const frontEnd = await phone.frontEnd();
       await addToFrontEnd(
         frontEnd,

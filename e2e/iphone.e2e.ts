@@ -1,17 +1,9 @@
-import { agreeToPrivacy, callBridge, closeBrowser, frontEndReady, openPhone, type Phone } from './harness';
+import { callBridge, closeBrowser, openPhone, openReadyPhone } from './harness';
 
 afterAll(() => closeBrowser());
 
 const TOKEN = 'e2e-token-ios-5a07';
 const WIFI_PASSWORD = 'e2e-pass-ios-19c4';
-
-async function openIphone(): Promise<Phone> {
-  const phone = await openPhone({ query: 'os=ios' });
-  await phone.page.evaluate(() => window.lab?.service.reset());
-  await agreeToPrivacy(phone);
-  await frontEndReady(phone);
-  return phone;
-}
 
 describe('the phone as an iPhone', () => {
   it('starts behind the launch screen, which goes once the app is drawn; the lab shows and switches the OS', async () => {
@@ -27,7 +19,7 @@ describe('the phone as an iPhone', () => {
   }, 90_000);
 
   it('shows the Wi-Fi name and provisions by broadcast on a /22 network', async () => {
-    const phone = await openIphone();
+    const phone = await openReadyPhone('os=ios');
     await phone.page.evaluate((password) => {
       window.lab?.network.setWifi({
         ssid: 'ChengxiHome',

@@ -1,15 +1,6 @@
-import { agreeToPrivacy, callBridge, callbackArguments, closeBrowser, frontEndReady, openPhone, type Phone } from './harness';
+import { callbackArguments, callBridge, closeBrowser, openReadyPhone, type Phone } from './harness';
 
 afterAll(() => closeBrowser());
-
-/** A phone of the given OS with the app started and the privacy policy agreed to. */
-async function readyPhone(os: 'android' | 'ios'): Promise<Phone> {
-  const phone = await openPhone({ query: `os=${os}` });
-  await phone.page.evaluate(() => window.lab?.service.reset());
-  await agreeToPrivacy(phone);
-  await frontEndReady(phone);
-  return phone;
-}
 
 async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
   const deadline = Date.now() + 15_000;
@@ -23,7 +14,7 @@ async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
 
 describe.each(['android', 'ios'] as const)('on %s', (os) => {
   it('a gateway that drops the link while the page is ready sends the page back to the list', async () => {
-    const phone = await readyPhone(os);
+    const phone = await openReadyPhone(`os=${os}`);
     const remoteId = await phone.page.evaluate(() => window.lab?.bluetooth.addGateway({ serial: 'E2E0D1' }));
     await callBridge(phone, 'toBluetoothPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: 'e2e-token-drop' });
     const app = phone.app();
@@ -42,7 +33,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
   }, 90_000);
 
   it("reads a picture's QR code, and a bar code only where the platform can", async () => {
-    const phone = await readyPhone(os);
+    const phone = await openReadyPhone(`os=${os}`);
     await phone.page.evaluate(() => {
       window.lab?.camera.addPicture('gateway.jpg', 'DTU-999A4CF12000002', 'qr');
       window.lab?.camera.addPicture('label.jpg', '6901234567892', 'ean13');

@@ -31,7 +31,7 @@ const PHONES = ['android', 'ios'] as const;
 
 describe.each(PHONES)('Bluetooth provisioning (%s)', (os) => {
   it('scans, connects, provisions, registers and returns to a freshly loaded home page', async () => {
-    const phone = await openReadyPhone(os);
+    const phone = await openReadyPhone(`os=${os}`);
     await homeNetwork(phone);
     const remoteId = await phone.page.evaluate(() => window.lab?.bluetooth.addGateway({ serial: 'E2E001', joinDelayMs: 500 }));
     await callBridge(phone, 'toBluetoothPage', { theme: '#F2F8F7', fontColor: '#3E3E3E', token: TOKEN });
@@ -83,7 +83,7 @@ describe.each(PHONES)('broadcast provisioning (%s)', (os) => {
   }
 
   it('broadcasts, hears the gateway and shows the success dialog', async () => {
-    const phone = await openReadyPhone(os);
+    const phone = await openReadyPhone(`os=${os}`);
     await phone.page.evaluate(() => window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '192.168.1.23' }));
     await startRun(phone);
     await phone.app().getByText('配网中').waitFor();
@@ -100,7 +100,7 @@ describe.each(PHONES)('broadcast provisioning (%s)', (os) => {
   }, 120_000);
 
   it("shows the fail dialog with the service's reason after three refusals", async () => {
-    const phone = await openReadyPhone(os);
+    const phone = await openReadyPhone(`os=${os}`);
     await phone.page.evaluate(() =>
       window.lab?.service.script({
         defaults: { register: { kind: 'refuse', message: '设备已被其他账户绑定' } },

@@ -1,23 +1,18 @@
+import type { Frame } from 'playwright-core';
+
 import {
   agreeToPrivacy,
-  callBridge,
   callbackArguments,
+  callBridge,
   closeBrowser,
   eventually,
   frontEndReady,
   openPhone,
+  openReadyPhone,
   type Phone,
 } from './harness';
 
 afterAll(() => closeBrowser());
-
-async function readyPhone(query: string): Promise<Phone> {
-  const phone = await openPhone({ query });
-  await phone.page.evaluate(() => window.lab?.service.reset());
-  await agreeToPrivacy(phone);
-  await frontEndReady(phone);
-  return phone;
-}
 
 /** The front end heard "flutterAppReady" itself (not its own stand-in after 3 s without it). */
 async function heardReady(phone: Phone): Promise<void> {
@@ -50,18 +45,24 @@ describe('the ready event', () => {
   }, 90_000);
 });
 
+/** Taps a link from the front end to a host that cannot be reached; answers the front end's frame. */
+async function followOutsideLink(phone: Phone): Promise<Frame> {
+  const frontEnd = await phone.frontEnd();
+  await frontEnd.evaluate(() => {
+    const link = document.createElement('a');
+    link.id = 'outside';
+    link.href = 'https://outside.example/news';
+    link.textContent = '外部链接';
+    document.body.appendChild(link);
+  });
+  await frontEnd.locator('#outside').click();
+  return frontEnd;
+}
+
 describe('a failed link to a host that cannot be reached', () => {
   it('on iOS leaves the front end in place: toWifiPage stores its token and its callback runs', async () => {
-    const phone = await readyPhone('os=ios');
-    const frontEnd = await phone.frontEnd();
-    await frontEnd.evaluate(() => {
-      const link = document.createElement('a');
-      link.id = 'outside';
-      link.href = 'https://outside.example/news';
-      link.textContent = '外部链接';
-      document.body.appendChild(link);
-    });
-    await frontEnd.locator('#outside').click();
+    const phone = await openReadyPhone('os=ios');
+    const frontEnd = await followOutsideLink(phone);
     await phone.app().getByText('加载失败，点击重新加载').waitFor();
     // The front end is still the page in the web view; a timer of its own posts the request,
     // with a callback of its own beside the client's.
@@ -85,16 +86,8 @@ describe('a failed link to a host that cannot be reached', () => {
   }, 90_000);
 
   it('on Android shows the error view; after "加载失败，点击重新加载" toWifiPage stores its token and its callback runs', async () => {
-    const phone = await readyPhone('os=android');
-    const frontEnd = await phone.frontEnd();
-    await frontEnd.evaluate(() => {
-      const link = document.createElement('a');
-      link.id = 'outside';
-      link.href = 'https://outside.example/news';
-      link.textContent = '外部链接';
-      document.body.appendChild(link);
-    });
-    await frontEnd.locator('#outside').click();
+    const phone = await openReadyPhone('os=android');
+    await followOutsideLink(phone);
     await phone.app().getByText('加载失败，点击重新加载').click();
     await heardReady(phone);
     await callBridge(phone, 'toWifiPage', { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-after-retry' });

@@ -7,6 +7,7 @@ import ts from 'typescript';
 import * as client from './app_sdk';
 import { sdkDeclarations } from './build';
 import { SDK_MODULE_NAME } from './bundle';
+import { PUBLIC_FUNCTIONS } from './public_functions';
 
 const DOC = readFileSync(join(__dirname, '..', 'docs', 'bridge.md'), 'utf8');
 const examples = [...DOC.matchAll(/^```ts\n([\s\S]*?)^```$/gm)].map((match) => match[1]);
@@ -67,18 +68,7 @@ describe('the bridge contract', () => {
     const functions = Object.entries(client)
       .filter(([, value]) => typeof value === 'function' && !/^[A-Z]/.test(value.name))
       .map(([name]) => name);
-    expect(functions).toEqual(
-      expect.arrayContaining([
-        'isInApp',
-        'ready',
-        'showSnackBar',
-        'scanCode',
-        'toWifiPage',
-        'toBluetoothPage',
-        'versionCheck',
-        'createAppSdk',
-      ]),
-    );
+    expect(functions).toEqual(expect.arrayContaining([...PUBLIC_FUNCTIONS]));
     for (const name of functions) expect(DOC).toContain(`\`${name}(`);
   });
 

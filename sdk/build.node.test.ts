@@ -3,17 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildSdk } from './build';
-
-const FUNCTIONS = [
-  'isInApp',
-  'ready',
-  'showSnackBar',
-  'scanCode',
-  'toWifiPage',
-  'toBluetoothPage',
-  'versionCheck',
-  'createAppSdk',
-];
+import { PUBLIC_FUNCTIONS } from './public_functions';
 
 describe('npm run build:sdk', () => {
   let dir: string;
@@ -30,7 +20,7 @@ describe('npm run build:sdk', () => {
     // No dependencies: nothing is imported, and no Node or bundler helper is left in.
     expect(module).not.toMatch(/^\s*import\b|\brequire\(|\bprocess\./m);
     expect(module).toMatch(/^export \{[^}]+\};\s*$/m);
-    for (const name of FUNCTIONS) {
+    for (const name of PUBLIC_FUNCTIONS) {
       expect(module).toMatch(new RegExp(`export \\{[^}]*\\b${name}\\b`));
       expect(declarations).toMatch(new RegExp(`export declare (const|function) ${name}\\b`));
     }

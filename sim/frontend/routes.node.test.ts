@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { handleFrontEnd } from './routes';
+import { PUBLIC_FUNCTIONS } from '../../sdk/public_functions';
 import { SDK_MODULE_PATH } from './sdk_module';
 
 let server: Server;
@@ -44,16 +45,7 @@ describe('demo front end', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     const text = await reply.text();
-    for (const name of [
-      'isInApp',
-      'ready',
-      'showSnackBar',
-      'scanCode',
-      'toWifiPage',
-      'toBluetoothPage',
-      'versionCheck',
-      'createAppSdk',
-    ]) {
+    for (const name of PUBLIC_FUNCTIONS) {
       expect(text).toMatch(new RegExp(`export \\{[^}]*\\b${name}\\b`));
     }
   });

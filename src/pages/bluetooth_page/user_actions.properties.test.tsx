@@ -1,17 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { setTestWorld, testWorld } from '../../../jest/world';
-import { createSimPlatform, SimWorld } from '../../../sim/platform';
+import { testWorld } from '../../../jest/world';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { propertyRuns, reportTried } from '../../api/property_kit';
-import { installPlatform } from '../../platform/registry';
-import { closeAllDialogs } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
-import { Snackbars } from '../../ui/snackbar';
-import { clearToasts } from '../../ui/toast';
 import type { LogEntry } from '../../utils/log';
 import { SPUtil } from '../../utils/sp_util';
 import type { _BluetoothPageState } from './bluetooth_page_state';
@@ -20,6 +15,7 @@ import {
   advance,
   type BleGatewayOptions,
   catchBluetoothPageState,
+  freshPhone,
   openBluetoothPage,
   type TestBleGateway,
   typeCredentials,
@@ -89,16 +85,9 @@ afterEach(() => {
 });
 
 /** A fresh simulated phone, as every test starts with. */
-function freshPhone(): SimService {
+function freshSession(): SimService {
   cleanup();
-  const world = new SimWorld();
-  setTestWorld(world);
-  installPlatform(createSimPlatform(world));
-  SPUtil.resetForNewRun();
-  closeAllDialogs();
-  LoadingOverlay.dismiss();
-  Snackbars.clear();
-  clearToasts();
+  freshPhone();
   const service = new SimService();
   routeHttpToService(service);
   return service;
@@ -172,7 +161,7 @@ describe('user sessions on the Bluetooth page, generated', () => {
         fc.array(behaviour, { minLength: 3, maxLength: 3 }),
         fc.array(action, { minLength: 1, maxLength: 14 }),
         async (kinds, actions) => {
-          const service = freshPhone();
+          const service = freshSession();
           const { log } = await openBluetoothPage();
           await SPUtil.setString('cookie_kulmo_token', 'tok-1');
           const timersBefore = jest.getTimerCount();

@@ -1,18 +1,13 @@
 import { act, cleanup } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { setTestWorld, testWorld } from '../../../jest/world';
-import { createSimPlatform, SimWorld } from '../../../sim/platform';
+import { testWorld } from '../../../jest/world';
 import { propertyRuns, reportTried } from '../../api/property_kit';
-import { installPlatform } from '../../platform/registry';
-import { closeAllDialogs, openDialogCount } from '../../ui/dialogs';
+import { openDialogCount } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
-import { Snackbars } from '../../ui/snackbar';
-import { clearToasts } from '../../ui/toast';
-import { SPUtil } from '../../utils/sp_util';
 import type { SmartConfigRun } from './smart_config_run';
-import { addAirGateway, advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import { addAirGateway, advance, catchWifiPageState, freshPhone, openWifiPage, press, typePassword } from '../../../jest/kit';
 import { _WifiPageState, RUN_TIMEOUT_MS } from './wifi_page_state';
 
 /**
@@ -53,16 +48,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function freshPhone(): void {
+function freshSession(): void {
   cleanup();
-  const world = new SimWorld();
-  setTestWorld(world);
-  installPlatform(createSimPlatform(world));
-  SPUtil.resetForNewRun();
-  closeAllDialogs();
-  LoadingOverlay.dismiss();
-  Snackbars.clear();
-  clearToasts();
+  freshPhone();
 }
 
 describe('user sessions on the Wi-Fi page, generated', () => {
@@ -82,7 +70,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
     let registrations = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 12 }), async (actions) => {
-        freshPhone();
+        freshSession();
         pending.length = 0;
         registered.length = 0;
         const { log } = await openWifiPage();
