@@ -1,16 +1,6 @@
-import { callBridge, callbackArguments, closeBrowser, openReadyPhone, SIMULATOR_URL, type Phone } from './harness';
+import { callBridge, callbackArguments, closeBrowser, openReadyPhone, SIMULATOR_URL, waitForAnswers } from './harness';
 
 afterAll(() => closeBrowser());
-
-async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const list = await callbackArguments(phone);
-    if (list.length >= count) return list;
-    if (Date.now() > deadline) throw new Error(`expected ${count} callback answers, got ${JSON.stringify(list)}`);
-    await phone.page.waitForTimeout(100);
-  }
-}
 
 const release = (updateType: string, buildNum: number) => ({
   updateType,

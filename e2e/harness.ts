@@ -81,6 +81,17 @@ export async function callbackArguments(phone: Phone, frame?: Frame): Promise<un
     .map((json) => JSON.parse(json) as unknown);
 }
 
+/** The callback answers the front end has received, once there are at least `count` of them. */
+export async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const list = await callbackArguments(phone);
+    if (list.length >= count) return list;
+    if (Date.now() > deadline) throw new Error(`expected ${count} callback answers, got ${JSON.stringify(list)}`);
+    await phone.page.waitForTimeout(100);
+  }
+}
+
 /** Waits until the front end has been told that the native side is ready. */
 export async function frontEndReady(phone: Phone): Promise<void> {
   // A restart or a reload replaces the frame under our feet; look it up again.

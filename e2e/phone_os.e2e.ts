@@ -1,16 +1,6 @@
-import { callbackArguments, callBridge, closeBrowser, openReadyPhone, type Phone } from './harness';
+import { callBridge, closeBrowser, openReadyPhone, waitForAnswers } from './harness';
 
 afterAll(() => closeBrowser());
-
-async function waitForAnswers(phone: Phone, count: number): Promise<unknown[]> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const list = await callbackArguments(phone);
-    if (list.length >= count) return list;
-    if (Date.now() > deadline) throw new Error(`expected ${count} callback answers, got ${JSON.stringify(list)}`);
-    await phone.page.waitForTimeout(100);
-  }
-}
 
 describe.each(['android', 'ios'] as const)('on %s', (os) => {
   it('a gateway that drops the link while the page is ready sends the page back to the list', async () => {
