@@ -11,6 +11,8 @@ export class SimBluetooth {
   private readonly gatewayList: SimGateway[] = [];
   private readonly gatewayListeners = new Listeners<readonly SimGateway[]>();
   readonly central: SimBleCentral;
+  /** The system's Bluetooth prompts, in the order shown (iOS shows one when the app first makes its central). */
+  readonly systemPrompts: { at: number; answer: string }[] = [];
 
   /** osOf: the platform the central behaves like (the phone's, read on every request). */
   constructor(
@@ -68,6 +70,16 @@ export class SimBluetooth {
   /** Told when gateways are added or removed (the device lab redraws). */
   onGatewaysChanged(listener: (gateways: readonly SimGateway[]) => void): () => void {
     return this.gatewayListeners.add(listener);
+  }
+
+  /** @internal The native side showed the system's Bluetooth prompt; it answered `answer`. */
+  recordSystemPrompt(answer: string): void {
+    this.systemPrompts.push({ at: Date.now(), answer });
+  }
+
+  /** Told of every change of the adapter (the native doubles follow it). */
+  onAdapterState(listener: (state: BleAdapterState) => void): () => void {
+    return this.adapterListeners.add(listener);
   }
 
   /** Adapter-state watches the app holds now. */

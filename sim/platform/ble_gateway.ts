@@ -83,7 +83,15 @@ export type SimNotification = string | Uint8Array;
  */
 export type SimResponder = (command: unknown, bytes: Uint8Array, gateway: SimGateway) => SimNotification[] | undefined;
 
-export type SimConnectBehaviour = 'accept' | 'refuse' | 'timeout';
+/**
+ * How the gateway takes a connect: `refuse` fails it with GATT status 133,
+ * `timeout` never answers (the phone's own time-out ends it), `pending`
+ * stays pending until the lab completes it or the phone cancels it.
+ */
+export type SimConnectBehaviour = 'accept' | 'refuse' | 'timeout' | 'pending';
+
+/** Whether enabling notifications (writing the CCCD) succeeds. */
+export type SimNotifySetup = 'ok' | 'fail';
 
 export type SimGatewayOptions = {
   /** Serial after the platform name prefix; also the last part of the MAC. */
@@ -108,6 +116,11 @@ export type SimGatewayOptions = {
   replyDelayMs?: number;
   maxMtu?: number;
   responder?: SimResponder | null;
+  /** Advertisements per second (a real gateway sends about ten). */
+  advertisingRate?: number;
+  /** Share of connects (0 to 1) that fail with Android's transient GATT status 133. */
+  gatt133Rate?: number;
+  notifySetup?: SimNotifySetup;
 };
 
 /** What the central hands the gateway while a link is up. */
@@ -151,6 +164,9 @@ export class SimGateway {
   replyDelayMs: number;
   maxMtu: number;
   responder: SimResponder | null;
+  advertisingRate: number;
+  gatt133Rate: number;
+  notifySetup: SimNotifySetup;
 
   /** False once "BLEOFF" was received (or set by the lab). */
   advertising = true;
@@ -186,6 +202,23 @@ export class SimGateway {
     this.replyDelayMs = options.replyDelayMs ?? 150;
     this.maxMtu = options.maxMtu ?? 247;
     this.responder = options.responder ?? null;
+    this.advertisingRate = options.advertisingRate ?? 10;
+    this.gatt133Rate = options.gatt133Rate ?? 0;
+    this.notifySetup = options.notifySetup ?? 'ok';
+  }
+
+  private gatt133Debt = 0;
+
+  /**
+   * Whether this connect meets a transient GATT 133: spread evenly over the
+   * connects at the set rate, so a test sees the same sequence every run.
+   */
+  takeGatt133(): boolean {
+    const rate = Math.min(1, Math.max(0, this.gatt133Rate));
+    this.gatt133Debt += rate;
+    if (this.gatt133Debt < 1 - 1e-9) return false;
+    this.gatt133Debt -= 1;
+    return true;
   }
 
   get services(): SimServiceLayout[] {
