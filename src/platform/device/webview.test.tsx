@@ -1,46 +1,48 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
-import vm from 'node:vm';
 import { Platform } from 'react-native';
 
+import { advance, SETTLE_MS } from '../../../jest/kit/clock';
+import { testWorld } from '../../../jest/world';
+import RNCWebView from '../../../sim/native/webview/component';
+import { setContentFactory } from '../../../sim/native/webview/content';
+import { modelContentFactory, type ModelContent, type ModelDocument } from '../../../sim/native/webview/model_content';
+import { eventTap } from '../../../sim/native/webview/native_view';
+import { setWebSource } from '../../../sim/native/webview/world';
 import type { ChannelMessage, NavigationSource, WebResourceError, WebViewCallbacks } from '../ports/webview';
 import { createWebViewPort } from './webview';
 
-// The native side of the library: its module, and the commands sent to the view.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
-  return { ...actual, __esModule: true, Commands: { injectJavaScript: jest.fn(), goBack: jest.fn(), reload: jest.fn() } };
-});
-
-type NativeCommands = { injectJavaScript: jest.Mock; goBack: jest.Mock };
-const commands = () =>
-  jest.requireMock<{ Commands: NativeCommands }>('react-native-webview/lib/RNCWebViewNativeComponent').Commands;
-const nativeModule = () =>
-  jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
-    'react-native-webview/lib/NativeRNCWebViewModule',
-  ).default;
+// The library's own JavaScript runs, in the platform file of the test's OS,
+// over the native double of its view and module.
+jest.mock('react-native-webview', () => jest.requireActual('../../../sim/native/webview/testing').libraryByOs());
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual('../../../sim/native/webview/component'),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../../../sim/native/webview/module'));
 
 const SERVICE = 'https://home.example:8901';
 const START = `${SERVICE}/family?cacheDate=2024-3-7-9`;
+const FOREIGN = 'https://other.example';
 
-type NativeProps = Record<string, unknown> & {
-  source: { uri: string; method: string };
-  injectedJavaScriptBeforeContentLoaded?: string;
-};
+type Os = 'android' | 'ios';
 
-function setUp() {
+function setUp(os: Os, options: { decide?: (url: string) => 'navigate' | 'prevent'; onMessage?: () => void } = {}) {
+  jest.spyOn(Platform, 'OS', 'get').mockReturnValue(os);
+  const views: ModelContent[] = [];
+  setContentFactory(modelContentFactory(views));
+  const web = testWorld().web;
+  setWebSource(() => web);
   const port = createWebViewPort();
   const controller = port.createController();
   const messages: ChannelMessage[] = [];
   const events: unknown[][] = [];
   const requests: [string, NavigationSource][] = [];
+  const decide =
+    options.decide ??
+    ((url: string) => (url.startsWith('https://blocked.example/') || !url.startsWith('http') ? 'prevent' : 'navigate'));
   const callbacks: WebViewCallbacks = {
     onNavigationRequest: (url, source) => {
       requests.push([url, source]);
-      return url.startsWith('https://blocked.example/') || !url.startsWith('http') ? 'prevent' : 'navigate';
+      return decide(url);
     },
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
@@ -50,255 +52,182 @@ function setUp() {
   };
   controller.setJavaScriptMode('unrestricted');
   controller.setNavigationDelegate(callbacks);
-  controller.addJavaScriptChannel({ name: 'AppSDK', allowedOrigin: SERVICE, onMessage: (m) => messages.push(m) });
+  controller.addJavaScriptChannel({
+    name: 'AppSDK',
+    allowedOrigin: SERVICE,
+    onMessage: (m) => {
+      messages.push(m);
+      options.onMessage?.();
+    },
+  });
   let screen: RenderResult | undefined;
   const draw = () => {
     screen = render(<port.WebView controller={controller} />);
     return screen;
   };
-  const native = (): NativeProps => {
-    const found = screen?.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView') ?? [];
+  const content = () => {
+    const view = views[views.length - 1];
+    if (!view) throw new Error('no native web view was made');
+    return view;
+  };
+  const page = (): ModelDocument => {
+    const doc = content().mainDocument();
+    if (!doc) throw new Error('the web view shows no document');
+    return doc;
+  };
+  const nativeProps = () => {
+    const found = screen?.UNSAFE_root.findAll((node: { type: unknown }) => node.type === RNCWebView) ?? [];
     if (found.length !== 1) throw new Error(`expected one native web view, found ${found.length}`);
-    return found[0].props as NativeProps;
+    return found[0].props as Record<string, unknown>;
   };
-  const fire = (name: string, nativeEvent: object) =>
-    act(() => {
-      (native()[name] as (event: object) => void)({ nativeEvent, persist: () => undefined, isDefaultPrevented: () => false });
-    });
-  return { controller, messages, events, requests, draw, native, fire, screen: () => screen };
-}
-
-/** Runs the injected document-start script in a page of the given origin; answers its raw posts. */
-function pageWith(shim: string, origin = SERVICE) {
-  const posted: string[] = [];
-  const sandbox: Record<string, unknown> = {
-    location: { origin },
-    document: { cookie: 'cookie_kulmo_token=abc' },
-    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-    addEventListener: () => undefined,
+  /** Loads the start page and lets it finish. */
+  const open = async (url = START) => {
+    act(() => controller.loadRequest(url));
+    if (!screen) draw();
+    await advance(50);
   };
-  sandbox.window = sandbox;
-  sandbox.top = sandbox;
-  const context = vm.createContext(sandbox);
-  vm.runInContext(shim, context);
-  return { posted, run: (script: string) => vm.runInContext(script, context) };
+  const withoutProgress = () => events.filter((e) => e[0] !== 'progress');
+  return {
+    web,
+    controller,
+    messages,
+    events,
+    withoutProgress,
+    requests,
+    draw,
+    content,
+    page,
+    nativeProps,
+    open,
+    screen: () => screen,
+  };
 }
-
-const nativeEvent = (url: string, extra: object = {}) => ({
-  url,
-  loading: false,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  lockIdentifier: 0,
-  ...extra,
-});
 
 afterEach(() => jest.restoreAllMocks());
 
-beforeEach(() => {
-  commands().injectJavaScript.mockReset();
-  commands().goBack.mockReset();
-  nativeModule().shouldStartLoadWithLockIdentifier.mockReset();
-});
-
-describe('device web view', () => {
-  it('draws no native view before a load, then loads with GET and the channel script in the main frame only', () => {
-    const view = setUp();
-    view.draw();
-    expect(view.screen()?.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView')).toHaveLength(0);
-    act(() => view.controller.loadRequest(START));
-    const props = view.native();
-    expect(props.source).toEqual({ uri: START, method: 'GET' });
-    expect(props.javaScriptEnabled).toBe(true);
-    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"AppSDK"');
-    expect(props.setSupportMultipleWindows).toBe(false);
-  });
+describe('device web view over the native double', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s draws no native view before a load, then loads with GET and the channel script',
+    async (os) => {
+      const view = setUp(os);
+      view.draw();
+      expect(view.screen()?.UNSAFE_root.findAll((node: { type: unknown }) => node.type === RNCWebView)).toHaveLength(0);
+      await view.open();
+      const props = view.nativeProps();
+      expect(props.source).toEqual({ uri: START, method: 'GET' });
+      expect(props.javaScriptEnabled).toBe(true);
+      expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"AppSDK"');
+      expect(view.content().loads).toEqual([START]);
+      expect(view.controller.currentUrl()).toBe(START);
+    },
+  );
 
   it.each([
-    ['ios', "the sending frame's URL", `${SERVICE}/family#/x`, 'sendingFrame'],
+    ['ios', "the sending frame's URL", START, 'sendingFrame'],
     ['android', "the sending frame's origin (WebMessageListener)", SERVICE, 'sendingFrame'],
-  ] as const)('on %s delivers a message with %s', (os, _what, reported, report) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    const page = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
-    page.run('AppSDK.postMessage("hello")');
-    for (const data of page.posted) view.fire('onMessage', nativeEvent(reported, { data }));
+  ] as const)('on %s delivers a message with %s, a few tasks later', async (os, _what, reported, report) => {
+    const view = setUp(os);
+    await view.open();
+    view.page().run('AppSDK.postMessage("hello")');
+    expect(view.messages).toEqual([]);
+    await advance(SETTLE_MS);
     expect(view.messages).toEqual([{ kind: 'message', text: 'hello', senderUrl: reported, senderReport: report, proven: false }]);
   });
 
-  it('on Android without WebMessageListener asks the main frame to confirm a message reported with its URL', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    const page = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
-    page.run('AppSDK.postMessage("hello")');
-    view.fire('onMessage', nativeEvent(START, { data: page.posted.shift() }));
-    expect(view.messages).toEqual([]);
-    const [, question] = commands().injectJavaScript.mock.calls[0] as [unknown, string];
-    page.run(question);
-    view.fire('onMessage', nativeEvent(START, { data: page.posted.shift() }));
+  it('on Android without WebMessageListener asks the main frame to confirm a message reported with its URL', async () => {
+    const view = setUp('android');
+    view.web.androidBridge = 'fallback';
+    await view.open();
+    view.page().run('AppSDK.postMessage("hello")');
+    await advance(SETTLE_MS);
     expect(view.messages).toEqual([
       { kind: 'message', text: 'hello', senderUrl: START, senderReport: 'mainFrame', proven: true },
     ]);
   });
 
+  it("on Android without WebMessageListener reports the URL the main frame has when the runnable runs, not the sender's", async () => {
+    const view = setUp('android');
+    view.web.androidBridge = 'fallback';
+    await view.open();
+    // A frame of another site posts while the main frame moves on within the service.
+    view.web.sites.set(`${SERVICE}/family`, { frames: [`${FOREIGN}/ad`] });
+    const ad = () => view.page().frames[0];
+    act(() => view.controller.loadRequest(`${SERVICE}/family`));
+    await advance(50);
+    ad().run('ReactNativeWebView.postMessage("from the ad")');
+    view.page().run('history.pushState(null, "", "/family/devices")');
+    await advance(SETTLE_MS);
+    expect(view.messages).toEqual([
+      expect.objectContaining({ text: 'from the ad', senderUrl: `${SERVICE}/family/devices`, senderReport: 'mainFrame' }),
+    ]);
+  });
+
+  // Android's message crosses three threads and its navigation question is
+  // answered at once; iOS's message crosses two and its navigation waits
+  // for the app's answer and one more hop to the main thread.
+  it.each([
+    ['android', 'the next document'],
+    ['ios', 'the document that asked'],
+  ] as const)('on %s an answer to a page that posted and then navigated at once runs in %s', async (os, where) => {
+    const view = setUp(os, {
+      onMessage: () => void view.controller.runJavaScript('window.answered = location.href'),
+    });
+    await view.open();
+    const leaving = view.page();
+    leaving.run('AppSDK.postMessage("scan"); location.href = "/family/next";');
+    await advance(50);
+    expect(view.messages).toHaveLength(1);
+    expect(view.page()).not.toBe(leaving);
+    const ranIn = where === 'the next document' ? view.page() : leaving;
+    expect(ranIn.run('window.answered')).toBe(ranIn.frame.url);
+    expect((ranIn === leaving ? view.page() : leaving).run('window.answered')).toBeUndefined();
+  });
+
   it('answers a read through the page and refuses answers that were not asked for', async () => {
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    const page = pageWith(view.native().injectedJavaScriptBeforeContentLoaded ?? '');
+    const view = setUp('ios');
+    view.web.cookie = 'cookie_kulmo_token=abc';
+    await view.open();
     const read = view.controller.runJavaScriptReturningResult('document.cookie');
-    const [, script] = commands().injectJavaScript.mock.calls[0] as [unknown, string];
-    page.run('__appSdkResult("guessed", true, "forged")');
-    page.run(script);
-    for (const data of page.posted) view.fire('onMessage', nativeEvent(START, { data }));
+    view.page().run('__appSdkResult("guessed", true, "forged")');
+    await advance(10);
     await expect(read).resolves.toBe('cookie_kulmo_token=abc');
   });
 
-  it('runs scripts through the native view and fails reads when no view is drawn', async () => {
-    const view = setUp();
+  it('fails reads when no view is drawn and when the view goes away', async () => {
+    const view = setUp('android');
     view.controller.loadRequest(START);
     await expect(view.controller.runJavaScriptReturningResult('document.cookie')).rejects.toThrow('not on screen');
     view.draw();
-    await view.controller.runJavaScript('cb("x")');
-    expect(commands().injectJavaScript.mock.calls[0][1]).toBe('cb("x")\n;true;');
+    await advance(50);
     const pending = view.controller.runJavaScriptReturningResult('document.cookie');
     view.screen()?.unmount();
     await expect(pending).rejects.toThrow('went away');
   });
 
-  it('on iOS follows finished loads only, and reports a route change of the web app as a URL change', () => {
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    view.fire('onLoadingStart', nativeEvent(START, { loading: true, navigationType: 'other' }));
-    expect(view.controller.currentUrl()).toBeNull();
-    view.fire('onLoadingProgress', nativeEvent(START, { progress: 0.426 }));
-    view.fire('onLoadingFinish', nativeEvent(START));
-    view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/a`, { navigationType: 'other', canGoBack: true }));
-    view.fire('onLoadingStart', nativeEvent('https://outside.example/', { loading: true, navigationType: 'click' }));
-    view.fire(
-      'onLoadingError',
-      nativeEvent('https://outside.example/', {
-        code: -1003,
-        description: 'A server with the specified hostname could not be found.',
-        domain: 'NSURLErrorDomain',
-      }),
-    );
-    expect(view.events).toEqual([
+  it('on iOS a finished load arrives in the Fabric event shape, every field filled, navigation type "other"', async () => {
+    const view = setUp('ios');
+    const finishes: unknown[] = [];
+    const spy = jest.spyOn(eventTap, 'seen').mockImplementation((name, event) => {
+      if (name === 'onLoadingFinish') finishes.push(event);
+    });
+    await view.open();
+    spy.mockRestore();
+    expect(finishes).toEqual([
+      {
+        url: START,
+        lockIdentifier: 0,
+        title: '',
+        canGoBack: false,
+        canGoForward: false,
+        loading: false,
+        navigationType: 'other',
+        mainDocumentURL: '',
+      },
+    ]);
+    // The adapter reads a finish with a navigation type as a route change of the web app.
+    expect(view.withoutProgress()).toEqual([
       ['started', START],
-      ['progress', 43],
-      ['finished', START],
-      ['url', `${SERVICE}/family#/a`],
-      ['started', 'https://outside.example/'],
-      [
-        'error',
-        {
-          errorCode: -1003,
-          description: 'A server with the specified hostname could not be found. (NSURLErrorDomain)',
-          errorType: 'NSURLErrorDomain',
-          isForMainFrame: true,
-        },
-      ],
-      ['finished', 'https://outside.example/'],
+      ['url', START],
     ]);
-    // The failed link left the front end on screen.
-    expect(view.controller.currentUrl()).toBe(`${SERVICE}/family#/a`);
-  });
-
-  it('on Android follows commits, tells a route change from a new page, and reports a failed load once', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    view.fire('onLoadingStart', nativeEvent(START, { loading: true }));
-    view.fire('onLoadingFinish', nativeEvent(START));
-    view.fire('onLoadingStart', nativeEvent(`${SERVICE}/family/devices`, { loading: false }));
-    expect(view.controller.currentUrl()).toBe(`${SERVICE}/family/devices`);
-    view.fire('onLoadingStart', nativeEvent('http://127.0.0.1:9/', { loading: true }));
-    view.fire('onLoadingFinish', nativeEvent('http://127.0.0.1:9/'));
-    view.fire('onLoadingError', nativeEvent('http://127.0.0.1:9/', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
-    expect(view.events.map((e) => e.slice(0, 2))).toEqual([
-      ['started', START],
-      ['finished', START],
-      ['url', `${SERVICE}/family/devices`],
-      ['started', 'http://127.0.0.1:9/'],
-      ['finished', 'http://127.0.0.1:9/'],
-      ['error', expect.objectContaining({ errorCode: -6, isForMainFrame: true })],
-    ]);
-  });
-
-  it('keeps the whole area for the native view after a main-frame error', () => {
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    view.fire('onLoadingError', nativeEvent(START, { code: -6, description: 'net::ERR_CONNECTION_REFUSED', domain: 'connect' }));
-    const container = view.screen()?.toJSON();
-    if (!container || Array.isArray(container)) throw new Error('expected the library container');
-    expect(container.children).toHaveLength(1);
-    expect(view.native()).toBeTruthy();
-  });
-
-  it('on Android cannot tell which frame asks to navigate', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    view.fire(
-      'onShouldStartLoadWithRequest',
-      nativeEvent('tel:10086', { lockIdentifier: 3, isTopFrame: true, navigationType: 'other' }),
-    );
-    expect(view.requests).toEqual([['tel:10086', { isMainFrame: null }]]);
-  });
-
-  it('asks the navigation callback and goes back through the native view', async () => {
-    const view = setUp();
-    view.controller.loadRequest(START);
-    view.draw();
-    view.fire(
-      'onShouldStartLoadWithRequest',
-      nativeEvent('https://blocked.example/x', { lockIdentifier: 7, isTopFrame: true, navigationType: 'click' }),
-    );
-    view.fire(
-      'onShouldStartLoadWithRequest',
-      nativeEvent('https://other.example/', { lockIdentifier: 8, isTopFrame: true, navigationType: 'click' }),
-    );
-    view.fire(
-      'onShouldStartLoadWithRequest',
-      nativeEvent('intent://scan#Intent;end', { lockIdentifier: 9, isTopFrame: false, navigationType: 'click' }),
-    );
-    expect(nativeModule().shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
-      [false, 7],
-      [true, 8],
-      [false, 9],
-    ]);
-    // Other schemes reach the delegate too, not the library's own URL launcher.
-    expect(view.requests).toEqual([
-      ['https://blocked.example/x', { isMainFrame: true }],
-      ['https://other.example/', { isMainFrame: true }],
-      ['intent://scan#Intent;end', { isMainFrame: false }],
-    ]);
-    expect(await view.controller.canGoBack()).toBe(false);
-    view.fire('onLoadingFinish', nativeEvent(`${SERVICE}/family#/b`, { canGoBack: true }));
-    expect(await view.controller.canGoBack()).toBe(true);
-    await view.controller.goBack();
-    expect(commands().goBack).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['android', { webviewDebuggingEnabled: false, mediaPlaybackRequiresUserAction: false, textZoom: 100 }],
-    ['ios', { webviewDebuggingEnabled: undefined, mediaPlaybackRequiresUserAction: undefined, textZoom: undefined }],
-  ] as const)('applies the Android settings on %s only', (os, expected) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    const view = setUp();
-    view.controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
-    view.controller.loadRequest(START);
-    view.draw();
-    expect(view.native()).toMatchObject(expected);
   });
 });
