@@ -230,4 +230,186 @@ describe('device web view over the native double', () => {
       ['url', START],
     ]);
   });
+
+  it.each(['android', 'ios'] as const)('on %s a redirect commits the final URL', async (os) => {
+    const view = setUp(os);
+    view.web.sites.set(`${SERVICE}/old`, { redirectTo: '/family/new' });
+    await view.open(`${SERVICE}/old`);
+    expect(view.controller.currentUrl()).toBe(`${SERVICE}/family/new`);
+    expect(view.page().frame.url).toBe(`${SERVICE}/family/new`);
+  });
+
+  it("on Android asks about a location.href navigation and about each redirect, not about the app's own load", async () => {
+    const view = setUp('android');
+    view.web.sites.set(`${SERVICE}/hop`, { redirectTo: `${FOREIGN}/landing` });
+    view.web.sites.set(`${FOREIGN}/landing`, { redirectTo: 'https://blocked.example/x' });
+    await view.open();
+    expect(view.requests).toEqual([]);
+    view.page().run('location.href = "/hop"');
+    await advance(SETTLE_MS);
+    expect(view.requests).toEqual([
+      [`${SERVICE}/hop`, { isMainFrame: null }],
+      [`${FOREIGN}/landing`, { isMainFrame: null }],
+      ['https://blocked.example/x', { isMainFrame: null }],
+    ]);
+    // The refused redirect leaves the service's page on screen.
+    expect(view.controller.currentUrl()).toBe(START);
+  });
+
+  it("on iOS asks about every navigation of every frame, the app's load and redirects included", async () => {
+    const view = setUp('ios');
+    view.web.sites.set(`${SERVICE}/old`, { redirectTo: '/family/new' });
+    view.web.sites.set(`${SERVICE}/family/new`, { frames: [`${FOREIGN}/ad`] });
+    await view.open(`${SERVICE}/old`);
+    expect(view.requests).toEqual([
+      [`${SERVICE}/old`, { isMainFrame: true }],
+      [`${SERVICE}/family/new`, { isMainFrame: true }],
+      [`${FOREIGN}/ad`, { isMainFrame: false }],
+    ]);
+  });
+
+  it('on Android allows a navigation whose answer comes later than 250 ms, however the app answered', async () => {
+    const view = setUp('android', {
+      decide: (url) => {
+        // A busy JavaScript thread: the answer is computed 300 ms after the question.
+        if (url.startsWith('https://blocked.example/')) jest.setSystemTime(Date.now() + 300);
+        return url.startsWith('https://blocked.example/') ? 'prevent' : 'navigate';
+      },
+    });
+    view.web.sites.set('https://blocked.example/x', {});
+    await view.open();
+    view.page().run('location.href = "https://blocked.example/x"');
+    await advance(SETTLE_MS);
+    expect(view.requests.map(([url]) => url)).toEqual(['https://blocked.example/x']);
+    expect(view.controller.currentUrl()).toBe('https://blocked.example/x');
+  });
+
+  it('on Android allows a navigation nobody answers once 250 ms have passed', async () => {
+    const view = setUp('android');
+    await view.open();
+    const bridge = (globalThis as { __fbBatchedBridge?: { getCallableModule(name: string): Record<string, unknown> } })
+      .__fbBatchedBridge;
+    const module = bridge?.getCallableModule('RNCWebViewMessagingModule');
+    if (!module) throw new Error('the library registered no messaging module');
+    const ask = jest
+      .spyOn(module as { onShouldStartLoadWithRequest(event: unknown): void }, 'onShouldStartLoadWithRequest')
+      .mockImplementation(() => undefined);
+    view.page().run('location.href = "/family/elsewhere"');
+    await advance(249);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(view.controller.currentUrl()).toBe(START);
+    await advance(2 + SETTLE_MS);
+    expect(view.controller.currentUrl()).toBe(`${SERVICE}/family/elsewhere`);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s runs a javascript: link in the page without asking', async (os) => {
+    const view = setUp(os);
+    await view.open();
+    view.requests.length = 0;
+    view.page().click('javascript:window.ran%20=%20location.href');
+    await advance(SETTLE_MS);
+    expect(view.page().run('window.ran')).toBe(START);
+    expect(view.requests).toEqual([]);
+  });
+
+  it.each([
+    ['android', 'undefined'],
+    ['ios', 'object'],
+  ] as const)("on %s the page's first inline script finds the channel %s", async (os, found) => {
+    const view = setUp(os);
+    view.web.sites.set(`${SERVICE}/family`, { scripts: ['window.early = typeof window.AppSDK;'] });
+    await view.open(`${SERVICE}/family`);
+    expect(view.page().run('window.early')).toBe(found);
+    expect(view.page().run('typeof window.AppSDK')).toBe('object');
+  });
+
+  it.each([
+    ['android', 'ReactNativeWebView.postMessage', SERVICE],
+    ['ios', 'webkit.messageHandlers.ReactNativeWebView.postMessage', `${SERVICE}/family/frame`],
+  ] as const)('on %s a frame of the same origin has a pipe of its own (%s), reported as its own', async (os, pipe, reported) => {
+    const view = setUp(os);
+    view.web.sites.set(`${SERVICE}/family`, { frames: ['/family/frame'] });
+    await view.open(`${SERVICE}/family`);
+    const frame = view.page().frames[0];
+    expect(frame.run('typeof window.ReactNativeWebView')).toBe(os === 'android' ? 'object' : 'undefined');
+    frame.run(`${pipe}("from the frame")`);
+    await advance(SETTLE_MS);
+    expect(view.messages).toEqual([
+      { kind: 'message', text: 'from the frame', senderUrl: reported, senderReport: 'sendingFrame', proven: false },
+    ]);
+  });
+
+  it.each([
+    ['android', [{ errorCode: 3, isForMainFrame: false }]],
+    ['ios', []],
+  ] as const)('on %s reports failed sub-resources: Android only TLS ones, iOS none', async (os, expected) => {
+    const view = setUp(os);
+    view.web.sites.set(`${SERVICE}/family`, {
+      failingResources: [
+        { url: '/missing.png', cause: 'refused' },
+        { url: 'https://cdn.example/lib.js', cause: 'tls' },
+      ],
+    });
+    await view.open(`${SERVICE}/family`);
+    const errors = view.events.filter((e) => e[0] === 'error').map((e) => e[1]);
+    expect(errors).toEqual(expected.map((e) => expect.objectContaining(e)));
+  });
+
+  it('on Android reports a failed load as a start, a finish and then the error; the failed URL is shown', async () => {
+    const view = setUp('android');
+    await view.open();
+    view.events.length = 0;
+    view.web.sites.set('http://127.0.0.1:9/', { fails: 'refused' });
+    view.page().run('location.href = "http://127.0.0.1:9/"');
+    await advance(SETTLE_MS);
+    expect(view.withoutProgress()).toEqual([
+      ['url', 'http://127.0.0.1:9/'],
+      ['finished', 'http://127.0.0.1:9/'],
+      ['error', expect.objectContaining({ errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', isForMainFrame: true })],
+    ]);
+  });
+
+  it('on iOS reports a failed load with its error only, and keeps the document on screen', async () => {
+    const view = setUp('ios');
+    await view.open();
+    view.events.length = 0;
+    view.web.sites.set('https://outside.example/', { fails: 'unknownHost' });
+    view.page().click('https://outside.example/');
+    await advance(SETTLE_MS);
+    expect(view.withoutProgress()).toEqual([
+      ['started', 'https://outside.example/'],
+      [
+        'error',
+        {
+          errorCode: -1003,
+          description: 'A server with the specified hostname could not be found. (NSURLErrorDomain)',
+          errorType: 'NSURLErrorDomain',
+          isForMainFrame: true,
+        },
+      ],
+      ['finished', 'https://outside.example/'],
+    ]);
+    expect(view.page().frame.url).toBe(START);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s goes back through the native view', async (os) => {
+    const view = setUp(os);
+    await view.open();
+    view.page().click('/family/devices');
+    await advance(SETTLE_MS);
+    expect(await view.controller.canGoBack()).toBe(true);
+    await view.controller.goBack();
+    await advance(SETTLE_MS);
+    expect(view.page().frame.url).toBe(START);
+  });
+
+  it.each([
+    ['android', { webviewDebuggingEnabled: false, mediaPlaybackRequiresUserAction: false, textZoom: 100 }],
+    ['ios', { webviewDebuggingEnabled: undefined, textZoom: undefined }],
+  ] as const)('applies the Android settings on %s only', async (os, expected) => {
+    const view = setUp(os);
+    view.controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
+    await view.open();
+    expect(view.nativeProps()).toMatchObject(expected);
+  });
 });
