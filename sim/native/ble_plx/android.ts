@@ -79,7 +79,7 @@ export class AndroidBlePlx extends BlePlxDouble {
   }
 
   async connectToDevice(deviceId: string, options: Record<string, unknown> | null): Promise<NativeDevice> {
-    this.calls.push(`connectToDevice ${deviceId}`);
+    this.calls.push(`connectToDevice ${deviceId} ${JSON.stringify(options)}`);
     this.requireClient('connectToDevice');
     const timeout = typeof options?.timeout === 'number' ? options.timeout : null;
     const requestMtu = typeof options?.requestMTU === 'number' ? options.requestMTU : 0;

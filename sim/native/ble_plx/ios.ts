@@ -99,7 +99,7 @@ export class IosBlePlx extends BlePlxDouble {
   }
 
   async connectToDevice(deviceId: string, options: Record<string, unknown> | null): Promise<NativeDevice> {
-    this.calls.push(`connectToDevice ${deviceId}`);
+    this.calls.push(`connectToDevice ${deviceId} ${JSON.stringify(options)}`);
     this.requireClient('connectToDevice');
     const timeout = typeof options?.timeout === 'number' ? options.timeout : null;
     if (this.links.has(deviceId)) return this.deviceObject(deviceId, this.linkOf(deviceId).mtu);
