@@ -66,14 +66,76 @@ export class SimAir {
     gateway.dispose();
   }
 
-  /** A socket failure on every open phone socket (the app sees it as an error event). */
+  /**
+   * A socket failure on every open phone socket (the network went away
+   * under it): receiving stops. What the app hears of it is the native
+   * library's business.
+   */
   failSockets(message: string): void {
     for (const socket of [...this.sockets]) socket.fail(new Error(message));
+    for (const socket of [...this.rawSockets]) socket.fail(message);
   }
 
   /** Phone sockets that are bound now, by port. */
   boundPorts(): number[] {
-    return [...this.sockets].filter((socket) => socket.port !== null).map((socket) => socket.port as number);
+    return [
+      ...[...this.sockets].filter((socket) => socket.port !== null).map((socket) => socket.port as number),
+      ...[...this.rawSockets].filter((socket) => socket.port !== null).map((socket) => socket.port as number),
+    ];
+  }
+
+  private readonly rawSockets = new Set<RawAirSocket>();
+
+  /** A socket of the phone's IP stack, for the native UDP library's double. */
+  openRawSocket(): RawAirSocket {
+    return new RawAirSocket(this);
+  }
+
+  /** @internal */
+  bindRaw(socket: RawAirSocket, port: number, reuse: boolean): number {
+    if (this.bindFailure) throw new AirSocketError('EACCES', this.bindFailure);
+    if (port !== 0) {
+      for (const other of [...this.sockets, ...this.rawSockets]) {
+        const otherReuses = other instanceof RawAirSocket ? other.reuse : other.reuseAddress;
+        if (other.port === port && !(otherReuses && reuse)) throw new AirSocketError('EADDRINUSE', 'Address already in use');
+      }
+    }
+    this.rawSockets.add(socket);
+    return port !== 0 ? port : this.nextPort++;
+  }
+
+  /** @internal */
+  closeRaw(socket: RawAirSocket): void {
+    this.rawSockets.delete(socket);
+  }
+
+  /**
+   * @internal A datagram from a phone socket. Fails as the IP stack does:
+   * with no network that can carry it (no Wi-Fi: broadcasts and the home
+   * network's addresses have no route), or while `failSends` holds.
+   */
+  sendRaw(socket: RawAirSocket, data: Uint8Array, address: string): void {
+    if (this.sendFailuresLeft > 0) {
+      this.sendFailuresLeft -= 1;
+      this.failedByPhone += 1;
+      throw new AirSocketError('ENETUNREACH', this.sendFailureMessage);
+    }
+    const kinds = this.network.connectionKinds;
+    const broadcast = address === '255.255.255.255' || /\.255$/.test(address);
+    if (!kinds.includes('wifi') && !address.startsWith('127.') && (broadcast || !kinds.includes('mobile'))) {
+      this.failedByPhone += 1;
+      throw new AirSocketError('ENETUNREACH', 'Network is unreachable');
+    }
+    if (broadcast && !socket.broadcast) {
+      this.failedByPhone += 1;
+      throw new AirSocketError('EACCES', 'Permission denied');
+    }
+    this.sentByPhone += 1;
+    if (!kinds.includes('wifi') || !this.network.reachesNetwork(address)) return;
+    const length = data.length;
+    queueMicrotask(() => {
+      for (const gateway of [...this.gateways]) gateway.hear(length);
+    });
   }
 
   udpPort(): UdpPort {
@@ -131,12 +193,85 @@ export class SimAir {
     });
   }
 
-  private toPhone(data: Uint8Array, from: UdpRemoteInfo, address: string, port: number): void {
+  /** A datagram from the home network to the phone: it reaches the sockets bound to `port` when it is addressed to the phone. */
+  toPhone(data: Uint8Array, from: UdpRemoteInfo, address: string, port: number): void {
     if (!this.onWifi) return;
     const phoneIp = this.network.wifi.phoneIp;
     const subnetBroadcast = phoneIp.replace(/\.\d+$/, '.255');
     if (address !== phoneIp && address !== '255.255.255.255' && address !== subnetBroadcast) return;
     for (const socket of [...this.sockets]) if (socket.port === port) socket.receive(data.slice(), from);
+    for (const socket of [...this.rawSockets]) if (socket.port === port) socket.receive(data.slice(), from);
+  }
+}
+
+/** An error of the phone's IP stack: the errno name and its text. */
+export class AirSocketError extends Error {
+  constructor(
+    readonly code: 'EADDRINUSE' | 'EACCES' | 'ENETUNREACH' | 'EBADF',
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+/**
+ * One socket of the phone's IP stack. It knows nothing of any library:
+ * the native UDP double (sim/native/udp) turns its answers into the
+ * platform's callbacks and events.
+ */
+export class RawAirSocket {
+  port: number | null = null;
+  reuse = false;
+  /** SO_BROADCAST. */
+  broadcast = false;
+  private closed = false;
+  private receiving = true;
+  private readonly messages = new Listeners<{ data: Uint8Array; from: UdpRemoteInfo }>();
+  private readonly failures = new Listeners<string>();
+
+  constructor(private readonly air: SimAir) {}
+
+  /** Binds; answers the port the system chose or was asked for. */
+  bind(port: number, options: { reuse: boolean }): number {
+    if (this.closed) throw new AirSocketError('EBADF', 'Bad file descriptor');
+    if (this.port !== null) throw new AirSocketError('EACCES', 'Socket is already bound');
+    this.reuse = options.reuse;
+    this.port = this.air.bindRaw(this, port, options.reuse);
+    return this.port;
+  }
+
+  send(data: Uint8Array, _port: number, address: string): void {
+    if (this.closed || this.port === null) throw new AirSocketError('EBADF', 'Bad file descriptor');
+    this.air.sendRaw(this, data, address);
+  }
+
+  onMessage(listener: (data: Uint8Array, from: UdpRemoteInfo) => void): () => void {
+    return this.messages.add(({ data, from }) => listener(data, from));
+  }
+
+  /** A receive that failed; the socket receives nothing more. */
+  onFailure(listener: (message: string) => void): () => void {
+    return this.failures.add(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.air.closeRaw(this);
+  }
+
+  /** @internal */
+  receive(data: Uint8Array, from: UdpRemoteInfo): void {
+    if (this.closed || !this.receiving) return;
+    queueMicrotask(() => {
+      if (!this.closed && this.receiving) this.messages.emit({ data, from });
+    });
+  }
+
+  /** @internal */
+  fail(message: string): void {
+    if (this.closed || this.port === null || !this.receiving) return;
+    this.receiving = false;
+    this.failures.emit(message);
   }
 }
 
