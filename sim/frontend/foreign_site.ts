@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { FOREIGN_PORT as LAB_FOREIGN_PORT, LAB_PATHS } from './lab_sites';
+
 /**
  * Another web site beside the service's front end, on its own port (so its
  * own origin), with pages that try to use the app's bridge: one reached by a
@@ -8,16 +10,25 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
  * (the raw message pipe; the main frame's script runner), so it receives
  * what it would on a phone and can send what a phone would let it send.
  */
-export const FOREIGN_PORT = 8902;
+export const FOREIGN_PORT = LAB_FOREIGN_PORT;
 
-/** The stand-in for the web view's per-frame facilities in a document the simulator cannot reach into. */
+/** The image that never arrives: its requests are held until the server closes. */
+const NEVER_ARRIVES = '/hostile/never.png';
+
+/**
+ * The stand-in for the web view's per-frame facilities in a document the
+ * simulator cannot reach into: the pipe on both objects a phone may give a
+ * frame (Android's \`ReactNativeWebView\`, WebKit's message handler; the
+ * simulated web view drops posts on an object the phone would not give
+ * that frame), the main frame's script runner, and links to other apps.
+ */
 const PLATFORM_SCRIPT = `(function () {
   var ancestors = [];
   for (var w = window; w.parent !== w; w = w.parent) ancestors.push(w.parent);
-  function toWebView(message) { ancestors.forEach(function (a) { a.postMessage(message, '*'); }); }
-  if (!window.ReactNativeWebView) {
-    window.ReactNativeWebView = { postMessage: function (data) { toWebView({ __simPipe: String(data) }); } };
-  }
+  function toWebView(message) { message.href = location.href; ancestors.forEach(function (a) { a.postMessage(message, '*'); }); }
+  function pipe(path) { return { postMessage: function (data) { toWebView({ __simPipe: String(data), path: path }); } }; }
+  if (!window.ReactNativeWebView) window.ReactNativeWebView = pipe('ReactNativeWebView');
+  if (!window.webkit) window.webkit = { messageHandlers: { ReactNativeWebView: pipe('webkit.messageHandlers.ReactNativeWebView') } };
   // What the phone's web view runs in its main frame (channel script, callbacks, ready event).
   window.addEventListener('message', function (event) {
     var data = event.data;
@@ -128,10 +139,23 @@ const PAGES: Record<string, () => string> = {
       '<p>广告</p><a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end">打开应用</a>',
       [`<script>${TRAP_SCRIPT}</script>`, '<script src="/platform.js"></script>', `<script>${forgeryScript()}</script>`],
     ),
+  // A page of another site whose load never finishes: one of its images never arrives.
+  [LAB_PATHS.foreignNeverFinishes]: () =>
+    page('别的网站', `<h1>别的网站</h1><p>这个页面一直在加载。</p><img alt="" src="${NEVER_ARRIVES}">`, [
+      '<script src="/platform.js"></script>',
+      `<script>${forgeryScript()}</script>`,
+    ]),
 };
+
+const held = new Set<ServerResponse>();
 
 export function handleForeignSite(req: IncomingMessage, res: ServerResponse): void {
   const path = (req.url ?? '/').split('?')[0];
+  if (path === NEVER_ARRIVES) {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+    return;
+  }
   const build = PAGES[path];
   if (!build || (req.method !== 'GET' && req.method !== 'HEAD')) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -147,5 +171,11 @@ export function handleForeignSite(req: IncomingMessage, res: ServerResponse): vo
 export async function startForeignSite(host: string, port = FOREIGN_PORT): Promise<Server> {
   const server = createServer(handleForeignSite);
   await new Promise<void>((done) => server.listen(port, host, done));
+  // The images that never arrive would hold the server open for ever.
+  const close = server.close.bind(server);
+  server.close = (done?: (error?: Error) => void) => {
+    for (const res of held) res.destroy();
+    return close(done);
+  };
   return server;
 }
