@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { MAIN_FRAME_SCOPE } from '../native/webview/main_frame_scope';
 import { FOREIGN_PORT as LAB_FOREIGN_PORT, LAB_PATHS } from './lab_sites';
 
 /**
@@ -29,10 +30,14 @@ const PLATFORM_SCRIPT = `(function () {
   function pipe(path) { return { postMessage: function (data) { toWebView({ __simPipe: String(data), path: path }); } }; }
   if (!window.ReactNativeWebView) window.ReactNativeWebView = pipe('ReactNativeWebView');
   if (!window.webkit) window.webkit = { messageHandlers: { ReactNativeWebView: pipe('webkit.messageHandlers.ReactNativeWebView') } };
-  // What the phone's web view runs in its main frame (channel script, callbacks, ready event).
+  // What the phone's web view runs in its main frame (channel script, callbacks, ready event),
+  // with the main frame as its own top, as on a phone.
+  window.__simMainScope = (${MAIN_FRAME_SCOPE})(window);
   window.addEventListener('message', function (event) {
     var data = event.data;
-    if (data && typeof data.__simEval === 'string') (0, eval)(data.__simEval);
+    if (data && typeof data.__simEval === 'string') {
+      (0, eval)('(function (window, top, parent, self) {\\n' + data.__simEval + '\\n}).call(__simMainScope, __simMainScope, __simMainScope, __simMainScope, __simMainScope)');
+    }
   });
   // A link to another app: the web view asks the app.
   document.addEventListener('click', function (event) {

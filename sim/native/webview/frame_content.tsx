@@ -15,6 +15,7 @@ import type {
 } from './content';
 import { originOf } from './content';
 import { redirectOf } from '../../frontend/lab_sites';
+import { MAIN_FRAME_SCOPE, scopedRun } from './main_frame_scope';
 import { isLoopbackUrl, readStandInMessage } from './stand_in';
 
 /**
@@ -58,13 +59,22 @@ function reachable(win: Window | null | undefined): Document | null {
 
 /** A document the engine can reach into. */
 class ReachableDocument implements DocumentScope {
-  readonly frame: FrameInfo;
+  private readonly isMain: boolean;
 
   constructor(
     readonly win: FrameWindow,
     isMain: boolean,
   ) {
-    this.frame = { isMain, url: win.location.href, origin: win.location.origin };
+    this.isMain = isMain;
+    if (isMain) {
+      const make = win.eval(`(${MAIN_FRAME_SCOPE})`) as (target: Window) => unknown;
+      Object.defineProperty(win, '__simMainScope', { value: make(win) });
+    }
+  }
+
+  /** The document's URL as it is now (a route change of the web app moves it). */
+  get frame(): FrameInfo {
+    return { isMain: this.isMain, url: this.win.location.href, origin: this.win.location.origin };
   }
 
   expose(path: readonly string[], post: (data: string) => void): void {
@@ -82,7 +92,7 @@ class ReachableDocument implements DocumentScope {
   run(script: string): void {
     // The frame's own eval runs in its global scope, also before it has any element.
     try {
-      this.win.eval(script);
+      this.win.eval(this.isMain ? scopedRun(script) : script);
     } catch (error) {
       this.win.console.error(error);
     }
