@@ -57,6 +57,15 @@ function reachable(win: Window | null | undefined): Document | null {
   }
 }
 
+/** The empty document the frame shows between pages (readable: it is of the app's origin). */
+function isBlank(win: Window | null | undefined): boolean {
+  try {
+    return win?.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
 /** A document the engine can reach into. */
 class ReachableDocument implements DocumentScope {
   private readonly isMain: boolean;
@@ -246,6 +255,8 @@ class FrameContent implements WebContent {
     this.host.provisional(url);
     this.host.progress(0.1);
     if (!this.web.reachable) {
+      // Nothing of the front end can be shown; the web view is left blank.
+      this.showBlank();
       this.fail({ url, cause: 'offline' }, false);
       return;
     }
@@ -312,11 +323,16 @@ class FrameContent implements WebContent {
     this.awaited = null;
     this.loadProgress = 1;
     if (errorPage && platform().os === 'android') {
-      this.main = null;
-      this.iframe?.contentWindow?.location.replace('about:blank');
+      this.showBlank();
       this.enter(error.url, false);
     }
     setTimeout(() => this.host.failed(error), 0);
+  }
+
+  private showBlank(): void {
+    this.main = null;
+    this.frames.clear();
+    this.iframe?.contentWindow?.location.replace('about:blank');
   }
 
   private startPolling(): void {
@@ -339,6 +355,7 @@ class FrameContent implements WebContent {
     this.stopPolling();
     const historyStep = this.awaited?.historyStep ?? false;
     this.awaited = null;
+    this.passing = null;
     const scope = new ReachableDocument(win, true);
     this.main = scope;
     this.frames.clear();
@@ -359,7 +376,7 @@ class FrameContent implements WebContent {
         this.sameDocument(win.location.href, name === 'pushState' ? 'push' : 'replace');
       };
     }
-    win.addEventListener('popstate', () => this.sameDocument(win.location.href, 'pop'));
+    win.addEventListener('popstate', () => this.sameDocument(win.location.href, this.traversing ? 'pop' : 'fragment'));
     win.addEventListener('hashchange', () => this.sameDocument(win.location.href, 'fragment'));
     // A new window opens in this web view, decided as the main frame's navigation.
     win.open = (target?: string | URL) => {
@@ -493,6 +510,7 @@ class FrameContent implements WebContent {
 
   private readonly onFrameLoad = () => {
     const win = this.iframe?.contentWindow;
+    if (isBlank(win)) return;
     const doc = reachable(win);
     if (doc && (!(this.main instanceof ReachableDocument) || this.main.win.document !== doc)) this.setUp(doc);
     if (!doc && win && (this.awaited || !(this.main instanceof ForeignDocument))) {
