@@ -407,7 +407,18 @@ class FrameContent implements WebContent {
       this.passing = null;
       return;
     }
-    if (event.navigationType === 'traverse' || event.navigationType === 'reload' || event.downloadRequest !== null) return;
+    if (event.navigationType === 'reload') {
+      // The page reloads itself: the same entry gets a new document (Android does not ask).
+      if (platform().os === 'ios' && event.cancelable) {
+        event.preventDefault();
+        this.visit(url, 'reload');
+        return;
+      }
+      this.awaited = { url, historyStep: true };
+      this.startPolling();
+      return;
+    }
+    if (event.navigationType === 'traverse' || event.downloadRequest !== null) return;
     if (!event.cancelable) return;
     if (event.hashChange) return;
     event.preventDefault();
