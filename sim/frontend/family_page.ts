@@ -5,6 +5,7 @@
  * methods with their parameters; every request, callback call and result is
  * listed.
  */
+import { DOCUMENT_START_SCRIPT } from './lab_sites';
 import { SDK_MODULE_PATH } from './sdk_module';
 
 export const DEMO_TOKEN = 'demo-token-0001';
@@ -14,6 +15,7 @@ export function familyPageHtml(): string {
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
+${DOCUMENT_START_SCRIPT}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>澄溪家园</title>
 <style>

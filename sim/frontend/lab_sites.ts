@@ -54,9 +54,16 @@ export function labSiteUrls(host: string) {
   };
 }
 
+/**
+ * The first script of the simulator's own pages: the simulated web view sets
+ * the document up here, as a phone's engine does before any page script.
+ */
+export const DOCUMENT_START_SCRIPT =
+  '<script>try { for (var w = window; w.parent !== w; ) { w = w.parent; if (w.__simDocumentStart) { w.__simDocumentStart(window); break; } } } catch (e) {}</script>';
+
 /** The frame of the service's origin: it posts a request on whatever pipe it finds. */
 export const SAME_ORIGIN_FRAME_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>同源框架</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8">${DOCUMENT_START_SCRIPT}<title>同源框架</title></head>
 <body><p>同源框架</p><div id="report" data-testid="report"></div>
 <script>
   window.onFrameAnswer = function (text) { document.getElementById('report').textContent = 'answer: ' + text; };
@@ -72,6 +79,6 @@ export const SAME_ORIGIN_FRAME_HTML = `<!doctype html>
 
 export function framedPageHtml(): string {
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>澄溪家园</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8">${DOCUMENT_START_SCRIPT}<title>澄溪家园</title></head>
 <body><h1>带框架的页面</h1><iframe id="same-origin" style="width:300px;height:120px" src="${LAB_PATHS.frame}"></iframe></body></html>`;
 }

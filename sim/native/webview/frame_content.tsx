@@ -130,6 +130,24 @@ class ForeignDocument implements DocumentScope {
   }
 }
 
+/** The views on screen, for the document-start hook of the simulator's pages. */
+const contents = new Set<FrameContent>();
+
+/**
+ * The simulator's own pages call this as their first script, standing in
+ * for the engine's document-start moment (WebKit's user scripts, the commit
+ * Chromium reports): the engine sets the document up before any of the
+ * page's scripts. Pages of other servers (a front end under development)
+ * are found by polling instead, after their first scripts.
+ */
+function installDocumentStartHook(): void {
+  const host = window as Window & { __simDocumentStart?: (win: Window) => void };
+  if (host.__simDocumentStart) return;
+  host.__simDocumentStart = (win) => {
+    for (const content of contents) content.documentStart(win);
+  };
+}
+
 class FrameContent implements WebContent {
   private iframe: HTMLIFrameElement | null = null;
   private pending: NavigationAction | null = null;
@@ -160,7 +178,12 @@ class FrameContent implements WebContent {
     this.iframe?.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onWindowMessage);
     this.iframe = iframe;
-    if (!iframe) return;
+    if (!iframe) {
+      contents.delete(this);
+      return;
+    }
+    contents.add(this);
+    installDocumentStartHook();
     iframe.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onWindowMessage);
     const pending = this.pending;
@@ -457,6 +480,23 @@ class FrameContent implements WebContent {
     if (newWindow) {
       event.preventDefault();
       void this.navigate(this.mainAction(url, 'newWindow'));
+    }
+  }
+
+  /** A page of the simulator's sites starts: the main frame's new document, or a frame's inside it. */
+  documentStart(win: Window): void {
+    const main = this.iframe?.contentWindow;
+    if (!main) return;
+    const doc = reachable(win);
+    if (!doc) return;
+    if (win === main) {
+      if (!(this.main instanceof ReachableDocument) || this.main.win.document !== doc) this.setUp(doc);
+      return;
+    }
+    if (win.parent === main && !this.frames.has(win)) {
+      const scope = new ReachableDocument(win as FrameWindow, false);
+      this.frames.set(win, scope);
+      this.host.frameDocument(scope);
     }
   }
 
