@@ -1,4 +1,7 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const platform = api.caller((caller) => (caller && caller.platform) || null);
+  api.cache.using(() => platform);
+  // The web build is the simulator: the phone's code in it runs as on a phone (tools/phone/).
+  const plugins = platform === 'web' ? [require('./tools/phone/babel_phone_code')] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

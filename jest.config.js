@@ -9,7 +9,8 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/{src,sim}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/jest/setup_env.js'],
+      setupFiles: ['<rootDir>/jest/setup_env.js', '<rootDir>/jest/native_setup.ts'],
+      resolver: '<rootDir>/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-webview|react-native-ble-plx|react-native-permissions|react-native-udp))',

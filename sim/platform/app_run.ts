@@ -27,6 +27,11 @@ export class AppRun {
     return tracked as T;
   }
 
+  /** Lets go of `end` with the run (at once, if it has ended). */
+  hold(end: () => void): void {
+    this.remember(end);
+  }
+
   /** Lets go of everything this run still holds; what it subscribes to later is let go at once. */
   end(): void {
     this.ended = true;

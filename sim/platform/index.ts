@@ -38,6 +38,11 @@ export class SimWorld {
   readonly accessibility = new SimAccessibility();
   readonly splash = new SimSplash();
 
+  /** Ends `end` with the current app run: what a process holds goes with it. */
+  holdForRun(end: () => void): void {
+    this.run.hold(end);
+  }
+
   /** A new app run: the previous run's subscriptions end, as its process has gone. */
   startAppRun(): AppRun {
     this.run.end();

@@ -41,6 +41,11 @@ export class SimPermissions {
     for (const name of PERMISSION_NAMES) this.set(name, status, answer);
   }
 
+  /** Tells the listeners the statuses changed (a prompt was answered, the settings were visited). */
+  notifyChange(): void {
+    this.changes.emit();
+  }
+
   onChange(listener: () => void): () => void {
     return this.changes.add(listener);
   }

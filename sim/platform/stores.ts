@@ -29,9 +29,14 @@ export class SimStores {
     };
   }
 
-  private async read(): Promise<void> {
+  /** Resolves once reads are let through: at once, unless they are held. */
+  async whenReadable(): Promise<void> {
     const held = this.heldReads;
     if (held) await new Promise<void>((resolve) => held.push(resolve));
+  }
+
+  private read(): Promise<void> {
+    return this.whenReadable();
   }
 
   preferenceStore(): PreferenceStore {

@@ -32,8 +32,18 @@ export class SimPhone {
   closed: { kind: 'close' | 'exit'; code: number } | null = null;
   packageInfo: PackageInfo = { appName: '澄溪家园', packageName: 'com.chengxi.home', version: '1.0.0', buildNumber: '1' };
 
-  /** The system back action: newest handler first, as on a phone. */
+  /** Android settings actions the app started (Linking.sendIntent). */
+  readonly sentIntents: string[] = [];
+  private backPress: (() => boolean) | null = null;
+
+  /** The phone's own back key handling (the native double that sends it to the app). */
+  setBackPressHandler(handler: (() => boolean) | null): void {
+    this.backPress = handler;
+  }
+
+  /** The system back action: newest handler first, as on a phone. Answers whether the app took it. */
   pressBack(): boolean {
+    if (this.backPress) return this.backPress();
     for (const handler of [...this.backHandlers].reverse()) {
       if (handler()) return true;
     }
@@ -44,6 +54,10 @@ export class SimPhone {
     if (state === this.lifecycleState) return;
     this.lifecycleState = state;
     this.lifecycleListeners.emit(state);
+  }
+
+  get lifecycle(): AppLifecycleState {
+    return this.lifecycleState;
   }
 
   sendToBackground(): void {
@@ -72,6 +86,7 @@ export class SimPhone {
   /** A new app run: the process starts again with nothing of the old one. */
   restart(): void {
     this.backHandlers.length = 0;
+    this.backPress = null;
     this.closed = null;
     this.lifecycleState = 'active';
   }
@@ -123,11 +138,14 @@ export class SimPhone {
     };
   }
 
+  /** The app's process ends: closed by the user or by itself. */
+  close(how: { kind: 'close' | 'exit'; code: number }): void {
+    this.closed = how;
+    this.closeListeners.emit(how);
+  }
+
   processPort(): ProcessPort {
-    const end = (how: { kind: 'close' | 'exit'; code: number }) => {
-      this.closed = how;
-      this.closeListeners.emit(how);
-    };
+    const end = (how: { kind: 'close' | 'exit'; code: number }) => this.close(how);
     return {
       closeApp: () => end({ kind: 'close', code: 0 }),
       exit: (code) => end({ kind: 'exit', code }),

@@ -1,58 +1,10 @@
-import { Platform as RNPlatform } from 'react-native';
-
-import { createAccessibilityPort } from './device/accessibility';
-import { createBlePort } from './device/ble';
-import { createCameraPort, createFileSystemPort, createImagePickerPort } from './device/camera';
-import { createHttpPort } from './device/http';
-import { createLocationServicePort } from './device/location_service';
-import { createConnectivityPort, createWifiInfoPort } from './device/network';
-import { createPermissionsPort } from './device/permissions';
-import { createSplashPort } from './device/splash';
-import { createPreferenceStore, createProtectedStore } from './device/storage';
-import {
-  createBackActionPort,
-  createKeyboardPort,
-  createLifecyclePort,
-  createOrientationPort,
-  createPackageInfoPort,
-  createProcessPort,
-  createRandomPort,
-  createStatusBarPort,
-  createUrlLauncherPort,
-} from './device/system';
-import { createUdpPort } from './device/udp';
-import { createWebViewPort } from './device/webview';
-import { createWifiBandPort } from './device/wifi_band';
+import { deviceOs, devicePortFactories, PORT_NAMES } from './device_ports';
 import type { Platform } from './types';
+
+export { deviceOs, devicePortFactories, PORT_NAMES };
 
 /** The phone's own facilities, behind the app's ports. */
 export function createPlatform(): Platform {
-  return {
-    os: RNPlatform.OS === 'ios' ? 'ios' : 'android',
-    preferences: createPreferenceStore(),
-    protectedStore: createProtectedStore(),
-    orientation: createOrientationPort(),
-    statusBar: createStatusBarPort(),
-    backAction: createBackActionPort(),
-    lifecycle: createLifecyclePort(),
-    urlLauncher: createUrlLauncherPort(),
-    process: createProcessPort(),
-    keyboard: createKeyboardPort(),
-    packageInfo: createPackageInfoPort(),
-    random: createRandomPort(),
-    connectivity: createConnectivityPort(),
-    wifiInfo: createWifiInfoPort(),
-    permissions: createPermissionsPort(),
-    ble: createBlePort(),
-    udp: createUdpPort(),
-    webView: createWebViewPort(),
-    camera: createCameraPort(),
-    imagePicker: createImagePickerPort(),
-    fileSystem: createFileSystemPort(),
-    http: createHttpPort(),
-    locationService: createLocationServicePort(),
-    wifiBand: createWifiBandPort(),
-    accessibility: createAccessibilityPort(),
-    splash: createSplashPort(),
-  };
+  const ports = Object.fromEntries(PORT_NAMES.map((name) => [name, devicePortFactories[name]()]));
+  return { os: deviceOs(), ...ports } as Platform;
 }

@@ -1,32 +1,15 @@
-import { createSimPlatform, SimWorld } from '../../sim/platform';
+// First: the phone and its native doubles, before any library loads.
+import { appWorld } from '../../sim/native/web/app_world';
+import { createPhonePlatform } from '../../sim/native/platform';
 import { addLogSink } from '../utils/log';
 import type { Platform } from './types';
 
-declare global {
-  interface Window {
-    /** The simulated world, shared with the device lab around the phone frame. */
-    __simWorld?: SimWorld;
-  }
-}
-
 /**
- * The web build is the simulator: the app runs on the simulated platform.
- * Inside the lab's phone frame it shares the lab's world, so the lab can
- * change the network, permissions and gateways while the app runs.
+ * The web build is the simulator: the app runs on the phone's own adapters
+ * over native doubles, with the simulated world below them.
  */
 export function createPlatform(): Platform {
-  let world: SimWorld | undefined;
-  try {
-    world = window.parent !== window ? window.parent.__simWorld : undefined;
-  } catch {
-    world = undefined;
-  }
-  if (!world) {
-    world = new SimWorld();
-    window.__simWorld = world;
-  }
-  const run = world.startAppRun();
-  const simWorld = world;
-  addLogSink((entry) => simWorld.recordAppLine(entry));
-  return createSimPlatform(simWorld, run);
+  const run = appWorld.startAppRun();
+  addLogSink((entry) => appWorld.recordAppLine(entry));
+  return createPhonePlatform(appWorld, run);
 }

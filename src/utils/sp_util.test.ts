@@ -70,7 +70,8 @@ describe('SPUtil', () => {
 
   it('fails to open when the store cannot be read', async () => {
     testWorld().stores.failOpen = true;
-    await expect(SPUtil.getInstance()).rejects.toThrow('cannot be opened');
+    // Whichever store the phone opens first answers with its own native error.
+    await expect(SPUtil.getInstance()).rejects.toThrow(/Database Error|accessing the keystore/);
   });
 
   describe('a protected entry that can no longer be decrypted', () => {

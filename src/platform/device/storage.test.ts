@@ -1,20 +1,16 @@
-// The fakes go in first: only the native modules are replaced, and the
-// libraries' own JavaScript runs on them.
-import { mockNative, mockPreferences } from './storage_native_fakes';
+import { freshPhone } from '../../../jest/kit';
+import type { SimWorld } from '../../../sim/platform';
 import { createPreferenceStore, createProtectedStore } from './storage';
 
-jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
-  __esModule: true,
-  default: jest.requireActual('./storage_native_fakes').mockNative,
-}));
+// The libraries' own JavaScript runs on the native doubles of the phone named
+// (sim/native/async_storage, sim/native/secure_store).
+function phone(os: 'android' | 'ios'): SimWorld {
+  return freshPhone(os);
+}
 
-beforeEach(() => {
-  mockNative.entries.clear();
-  mockPreferences.values.clear();
-});
-
-describe('preference store on AsyncStorage', () => {
+describe.each(['android', 'ios'] as const)('preference store on AsyncStorage (%s)', (os) => {
   it('reads several keys in one batch, null for those never written', async () => {
+    phone(os);
     const store = createPreferenceStore();
     await store.setItem('APP_Privacy', 'true');
     await expect(store.getItems(['APP_Privacy', 'permissionLocation'])).resolves.toEqual({
@@ -25,6 +21,7 @@ describe('preference store on AsyncStorage', () => {
 
   it('answers a read only after the next immediate turn, which fake timers hold back', async () => {
     // AsyncStorage gathers reads and sends them on setImmediate.
+    phone(os);
     jest.useFakeTimers();
     try {
       let answered = false;
@@ -39,21 +36,38 @@ describe('preference store on AsyncStorage', () => {
       jest.useRealTimers();
     }
   });
+
+  it("rejects with the module's database error when the store cannot be opened", async () => {
+    phone(os).stores.failOpen = true;
+    await expect(createPreferenceStore().getItems(['APP_Privacy'])).rejects.toThrow('Database Error');
+  });
+
+  it('keeps a write for the next app run: the store belongs to the phone', async () => {
+    const world = phone(os);
+    await createPreferenceStore().setItem('APP_Privacy', 'true');
+    expect(world.stores.preferences.get('APP_Privacy')).toBe('true');
+  });
 });
 
 describe('protected store on expo-secure-store', () => {
   it.each([
-    ['a readable entry', { kind: 'ok', value: 'tok' }, { kind: 'text', value: 'tok' }],
-    ['no entry', undefined, { kind: 'text', value: null }],
-    ['an entry the module drops itself (bad padding)', { kind: 'badPadding' }, { kind: 'text', value: null }],
-    ['an entry that cannot be decrypted', { kind: 'keyUnusable' }, { kind: 'unreadable' }],
-  ] as const)('answers %s', async (_name, stored, expected) => {
-    if (stored) mockNative.entries.set('cookie_kulmo_token', stored);
+    ['android', 'a readable entry', 'tok', false, { kind: 'text', value: 'tok' }],
+    ['android', 'no entry', undefined, false, { kind: 'text', value: null }],
+    ['android', 'an entry the KeyStore key cannot decrypt', 'tok', true, { kind: 'unreadable' }],
+    ['ios', 'a readable entry', 'tok', false, { kind: 'text', value: 'tok' }],
+    // The keychain keeps entries readable across a reinstall.
+    ['ios', 'an entry the world marks undecryptable', 'tok', true, { kind: 'text', value: null }],
+  ] as const)('%s answers %s', async (os, _name, value, undecryptable, expected) => {
+    const world = phone(os);
+    if (value !== undefined) world.stores.protected.set('cookie_kulmo_token', value);
+    if (undecryptable) world.stores.undecryptable.add('cookie_kulmo_token');
     await expect(createProtectedStore().getItem('cookie_kulmo_token')).resolves.toEqual(expected);
   });
 
-  it('deletes an unreadable entry, after which it reads as absent and can be written', async () => {
-    mockNative.entries.set('wifiPassword', { kind: 'keyUnusable' });
+  it('deletes an unreadable entry, after which it reads as absent and can be written (Android)', async () => {
+    const world = phone('android');
+    world.stores.protected.set('wifiPassword', 'old');
+    world.stores.undecryptable.add('wifiPassword');
     const store = createProtectedStore();
     await store.deleteItem('wifiPassword');
     await expect(store.getItem('wifiPassword')).resolves.toEqual({ kind: 'text', value: null });
@@ -61,8 +75,8 @@ describe('protected store on expo-secure-store', () => {
     await expect(store.getItem('wifiPassword')).resolves.toEqual({ kind: 'text', value: 'pw' });
   });
 
-  it('rejects when the storage itself fails', async () => {
-    mockNative.entries.set('cookie_kulmo_token', { kind: 'keyStore' });
-    await expect(createProtectedStore().getItem('cookie_kulmo_token')).rejects.toThrow('accessing the keystore');
+  it.each(['android', 'ios'] as const)('rejects when the storage itself fails (%s)', async (os) => {
+    phone(os).stores.failOpen = true;
+    await expect(createProtectedStore().getItem('cookie_kulmo_token')).rejects.toThrow(/keystore|keychain/);
   });
 });

@@ -1,0 +1,56 @@
+import { devicePortFactories, deviceOs, PORT_NAMES } from '../../src/platform/device_ports';
+import type { Platform } from '../../src/platform/types';
+import { createSimPlatform, type SimWorld } from '../platform';
+import type { AppRun } from '../platform/app_run';
+import { registerDoubles } from './doubles';
+import { installNatives } from './registry';
+
+type PortName = (typeof PORT_NAMES)[number];
+
+/**
+ * Ports that still come from the simulated facilities themselves rather than
+ * from the device adapters over native doubles. Empty once every library has
+ * its double.
+ */
+export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
+  'orientation',
+  'statusBar',
+  'backAction',
+  'lifecycle',
+  'urlLauncher',
+  'process',
+  'keyboard',
+  'packageInfo',
+  'random',
+  'connectivity',
+  'wifiInfo',
+  'permissions',
+  'ble',
+  'udp',
+  'webView',
+  'camera',
+  'imagePicker',
+  'fileSystem',
+  'http',
+  'locationService',
+  'wifiBand',
+  'accessibility',
+  'splash',
+]);
+
+/**
+ * The app's platform on a simulated phone: a new process with fresh native
+ * doubles over the world, and the device adapters (the code a phone runs)
+ * over them. Given an app run, what the app subscribes to ends with it.
+ */
+export function createPhonePlatform(world: SimWorld, run?: AppRun): Platform {
+  registerDoubles();
+  installNatives(world);
+  const legacy = LEGACY_PORTS.size > 0 ? createSimPlatform(world) : undefined;
+  const ports: Record<string, unknown> = { os: deviceOs() };
+  for (const name of PORT_NAMES) {
+    const port = legacy && LEGACY_PORTS.has(name) ? legacy[name] : devicePortFactories[name]();
+    ports[name] = run && port !== null && typeof port === 'object' ? run.track(port) : port;
+  }
+  return ports as Platform;
+}

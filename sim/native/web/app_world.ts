@@ -1,0 +1,34 @@
+import { SimWorld } from '../../platform';
+import { registerDoubles } from '../doubles';
+import { installNatives } from '../registry';
+
+declare global {
+  interface Window {
+    /** The simulated world, shared with the device lab around the phone frame. */
+    __simWorld?: SimWorld;
+  }
+}
+
+function findWorld(): SimWorld {
+  let world: SimWorld | undefined;
+  try {
+    world = window.parent !== window ? window.parent.__simWorld : undefined;
+  } catch {
+    world = undefined;
+  }
+  if (!world) {
+    world = new SimWorld();
+    window.__simWorld = world;
+  }
+  return world;
+}
+
+/**
+ * The phone the web build runs on. Inside the lab's phone frame it is the
+ * lab's world, so the lab can change the network, permissions and gateways
+ * while the app runs. Its native doubles are in place before any library
+ * loads: some read their module's constants as they load.
+ */
+export const appWorld: SimWorld = findWorld();
+registerDoubles();
+installNatives(appWorld);

@@ -1,0 +1,1 @@
+export { dismissKeyboard as default } from './stubs';
