@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { registerDoubles } from '../sim/native/doubles';
+import { installWebViewForJest } from '../sim/native/webview/jest_env';
 import {
   isNativeModule,
   isNativeView,
@@ -18,6 +19,8 @@ import { simulatedOs } from '../sim/native/os';
  */
 export function installJestNatives(): void {
   registerDoubles();
+  // Web pages as script contexts of the simulated sites (the browser's frames in the simulator).
+  installWebViewForJest();
 
   // NativeModules.X, and TurboModuleRegistry.get(X), which falls back to it
   // when there is no TurboModule proxy, as under Jest.

@@ -8,9 +8,9 @@ import { advance, SETTLE_MS } from '../jest/kit';
 // The entry point evaluated as on a phone, on the simulated platform.
 jest.mock('./platform', () => ({
   createPlatform: () => {
-    const { createSimPlatform } = jest.requireActual('../sim/platform');
+    const { phonePlatform } = jest.requireActual('../jest/kit/phone');
     const { testWorld: world } = jest.requireActual('../jest/world');
-    return createSimPlatform(world());
+    return phonePlatform(world());
   },
 }));
 

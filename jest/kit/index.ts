@@ -6,7 +6,7 @@ export { startApp } from './app';
 export { advance, advanceUntil, settle, SETTLE_MS } from './clock';
 export { serviceUrl, START_HOME_MS, startHome } from './home_page';
 export { catchPageState, FONT, openPage, press, THEME } from './pages';
-export { freshPhone } from './phone';
+export { freshPhone, phonePlatform } from './phone';
 export {
   addBleGateway,
   BLE_RUN_LIMIT_MS,

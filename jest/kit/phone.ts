@@ -1,6 +1,9 @@
 import { SimWorld } from '../../sim/platform';
-import { createPhonePlatform } from '../../sim/native/platform';
+import type { AppRun } from '../../sim/platform/app_run';
+import { newBleProcess } from '../../sim/native/ble_plx/jest_env';
+import { createPhonePlatform, LEGACY_PORTS_UNDER_JEST } from '../../sim/native/platform';
 import { installPlatform } from '../../src/platform/registry';
+import type { Platform } from '../../src/platform/types';
 import { closeAllDialogs } from '../../src/ui/dialogs';
 import { LoadingOverlay } from '../../src/ui/loading';
 import { Snackbars } from '../../src/ui/snackbar';
@@ -19,11 +22,22 @@ export function freshPhone(os: 'android' | 'ios' = 'android'): SimWorld {
   const world = new SimWorld();
   world.os = os;
   setTestWorld(world);
-  installPlatform(createPhonePlatform(world));
+  // Jest keeps the libraries' modules between tests; a phone's new process would not.
+  newBleProcess();
+  installPlatform(phonePlatform(world));
   SPUtil.resetForNewRun();
   closeAllDialogs();
   LoadingOverlay.dismiss();
   Snackbars.clear();
   clearToasts();
   return world;
+}
+
+/**
+ * The platform of a new app process on `world` (after a test changed the
+ * phone, its OS for one): the device adapters over fresh native doubles.
+ * Given an app run, what the app subscribes to ends with it.
+ */
+export function phonePlatform(world: SimWorld, run?: AppRun): Platform {
+  return createPhonePlatform(world, run, LEGACY_PORTS_UNDER_JEST);
 }

@@ -5,6 +5,8 @@ import type { SimCodeFormat } from '../platform/camera';
 import type { SimWifi } from '../platform/network';
 import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
 import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
+import { radioLab } from './radio_api';
+import { webLab } from './web_api';
 
 /** The mock service's control interface (loopback only). */
 const SERVICE_CONTROL = `http://${location.hostname}:8001/__sim`;
@@ -25,6 +27,7 @@ async function serviceControl<T>(path: string, body?: unknown): Promise<T> {
  * demo front end and the app's screen.
  */
 export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement | null) {
+  const radio = radioLab(world);
   return {
     world,
 
@@ -125,6 +128,7 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
         })),
       /** Drops the gateway's link with the given reason code. */
       dropLink: (remoteId: string, code: number) => world.ble.gateway(remoteId)?.dropLink(code),
+      ...radio.bluetooth,
     },
 
     smartconfig: {
@@ -148,6 +152,7 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       failSends: (count: number, message?: string) => world.air.failSends(count, message),
       /** Datagrams the phone sent and failed to send. */
       sends: () => ({ sent: world.air.sentByPhone, failed: world.air.failedByPhone }),
+      ...radio.smartconfig,
     },
 
     camera: {
@@ -169,6 +174,7 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       /** False: the front end's host cannot be reached (the web view reports a host-lookup failure). */
       setReachable: (reachable: boolean) => world.web.setReachable(reachable),
       reachable: () => world.web.reachable,
+      ...webLab(world),
     },
 
     service: {

@@ -4,6 +4,7 @@ import { registerNetInfo } from './netinfo';
 import { registerPermissions } from './permissions';
 import { registerReactNative } from './react_native';
 import { registerSecureStore } from './secure_store';
+import { registerTimers } from './timers';
 import { registerUdpSockets } from './udp';
 import { registerWebView } from './webview';
 
@@ -18,6 +19,7 @@ const registrations: (() => void)[] = [
   registerNetInfo,
   registerPermissions,
   registerReactNative,
+  registerTimers,
   registerBlePlx,
   registerUdpSockets,
   registerWebView,

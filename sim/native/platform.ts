@@ -14,17 +14,8 @@ type PortName = (typeof PORT_NAMES)[number];
  */
 export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
   'orientation',
-  'statusBar',
-  'backAction',
-  'lifecycle',
-  'urlLauncher',
-  'process',
-  'keyboard',
   'packageInfo',
   'random',
-  'connectivity',
-  'wifiInfo',
-  'permissions',
   'ble',
   'udp',
   'webView',
@@ -33,23 +24,28 @@ export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
   'fileSystem',
   'http',
   'locationService',
-  'wifiBand',
   'accessibility',
   'splash',
 ]);
+
+/**
+ * Under Jest some ports stay on the simulated facilities a while longer: page
+ * tests still drive them directly.
+ */
+export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>([...LEGACY_PORTS, 'webView']);
 
 /**
  * The app's platform on a simulated phone: a new process with fresh native
  * doubles over the world, and the device adapters (the code a phone runs)
  * over them. Given an app run, what the app subscribes to ends with it.
  */
-export function createPhonePlatform(world: SimWorld, run?: AppRun): Platform {
+export function createPhonePlatform(world: SimWorld, run?: AppRun, legacyPorts: ReadonlySet<PortName> = LEGACY_PORTS): Platform {
   registerDoubles();
   installNatives(world);
-  const legacy = LEGACY_PORTS.size > 0 ? createSimPlatform(world) : undefined;
+  const legacy = legacyPorts.size > 0 ? createSimPlatform(world) : undefined;
   const ports: Record<string, unknown> = { os: deviceOs() };
   for (const name of PORT_NAMES) {
-    const port = legacy && LEGACY_PORTS.has(name) ? legacy[name] : devicePortFactories[name]();
+    const port = legacy && legacyPorts.has(name) ? legacy[name] : devicePortFactories[name]();
     ports[name] = run && port !== null && typeof port === 'object' ? run.track(port) : port;
   }
   return ports as Platform;

@@ -107,13 +107,27 @@ function current(name: string): object {
 export function stableNativeModule(name: string): object {
   const known = stableModules.get(name);
   if (known) return known;
+  const forwarders = new Map<string | symbol, (...args: unknown[]) => unknown>();
   const proxy = new Proxy(
     {},
     {
       get(_target, property) {
         const instance = current(name);
         const value: unknown = Reflect.get(instance, property, instance);
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(instance) : value;
+        if (typeof value !== 'function') return value;
+        // Libraries keep a module's methods (`configure: RNCNetInfo.configure`):
+        // the call goes to the double of the phone current when it is made.
+        let forward = forwarders.get(property);
+        if (!forward) {
+          forward = (...args: unknown[]) => {
+            const target = current(name);
+            const method: unknown = Reflect.get(target, property, target);
+            if (typeof method !== 'function') throw new TypeError(`${name}.${String(property)} is not a function`);
+            return (method as (...a: unknown[]) => unknown).apply(target, args);
+          };
+          forwarders.set(property, forward);
+        }
+        return forward;
       },
       set(_target, property, value) {
         return Reflect.set(current(name), property, value);

@@ -24,6 +24,8 @@ export class SimPermissions {
   readonly answer = new Map<PermissionName, PermissionStatus>(PERMISSION_NAMES.map((name) => [name, 'granted']));
   /** Every system request, in order, with the permissions it asked for. */
   readonly requests: PermissionName[][] = [];
+  /** Every system prompt shown, with the OS permissions it asked for (the native names). */
+  readonly prompts: string[][] = [];
   settingsOpened = 0;
   /** When set, the permission service fails every call with this message. */
   failure: string | null = null;

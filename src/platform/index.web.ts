@@ -1,6 +1,7 @@
 // First: the phone and its native doubles, before any library loads.
 import { appWorld } from '../../sim/native/web/app_world';
 import { createPhonePlatform } from '../../sim/native/platform';
+import { installWebViewForBrowser } from '../../sim/native/webview/browser_env';
 import { addLogSink } from '../utils/log';
 import type { Platform } from './types';
 
@@ -9,6 +10,8 @@ import type { Platform } from './types';
  * over native doubles, with the simulated world below them.
  */
 export function createPlatform(): Platform {
+  // Web pages are the browser's own frames of the simulated sites.
+  installWebViewForBrowser();
   const run = appWorld.startAppRun();
   addLogSink((entry) => appWorld.recordAppLine(entry));
   return createPhonePlatform(appWorld, run);

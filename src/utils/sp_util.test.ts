@@ -1,7 +1,7 @@
 import fc from 'fast-check';
+import { phonePlatform } from '../../jest/kit';
 
 import { testWorld } from '../../jest/world';
-import { createSimPlatform } from '../../sim/platform';
 import { installPlatform } from '../platform/registry';
 import { captureLog } from './log';
 import { BOOL_KEYS, SECRET_KEYS, SettingsKey } from './settings_keys';
@@ -12,7 +12,7 @@ const RUNS = process.env.FULL_PROPERTIES === '1' ? 500 : 40;
 async function restartApp(): Promise<void> {
   SPUtil.resetForNewRun();
   testWorld().phone.restart();
-  installPlatform(createSimPlatform(testWorld()));
+  installPlatform(phonePlatform(testWorld()));
   await SPUtil.getInstance();
 }
 
@@ -128,7 +128,7 @@ describe('SPUtil', () => {
             }
             for (const key of lost) stores.undecryptable.add(key);
             for (const [key, value] of Object.entries(bools)) stores.preferences.set(key, String(value));
-            installPlatform(createSimPlatform(testWorld()));
+            installPlatform(phonePlatform(testWorld()));
             const log = captureLog();
             await SPUtil.getInstance();
             await Promise.resolve();

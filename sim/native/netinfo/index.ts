@@ -34,7 +34,7 @@ const NO_ADDRESS = '0.0.0.0';
  *   removed, so a name that has quotes of its own loses them too; no name
  *   when the SSID is "<unknown ssid>" (no location permission, or the
  *   location switch off, where the BSSID is the placeholder MAC); the
- *   frequency is reported. No configure(): the name is always asked.
+ *   frequency is reported; the name is always asked for.
  * - iOS, RNCNetInfo.mm (ios/): the address and mask of en0 ("0.0.0.0"
  *   without one); the SSID and BSSID only when configure() set
  *   shouldFetchWiFiSSID, and a network named "Wi-Fi" or "WLAN" is reported
@@ -62,14 +62,16 @@ export function createNetInfoDouble({ world, os, emit, hold }: NativeContext) {
       details.bssid = network.wifi.bssid;
       return details;
     }
+    // en0 has an address only while on Wi-Fi; NEHotspotNetwork knows no network off it.
+    const shown = exposed && network.connectionKinds.includes('wifi');
     const details: Details = {
-      ipAddress: exposed ? network.wifi.phoneIp : NO_ADDRESS,
-      subnet: exposed ? (network.wifi.subnetMask ?? NO_ADDRESS) : NO_ADDRESS,
+      ipAddress: shown ? network.wifi.phoneIp : NO_ADDRESS,
+      subnet: shown ? (network.wifi.subnetMask ?? NO_ADDRESS) : NO_ADDRESS,
     };
     if (fetchSsid) {
-      const ssid = exposed ? rawName() : null;
+      const ssid = shown ? rawName() : null;
       details.ssid = ssid && ssid !== 'Wi-Fi' && ssid !== 'WLAN' ? ssid : null;
-      details.bssid = exposed ? network.wifi.bssid : null;
+      details.bssid = shown ? network.wifi.bssid : null;
     }
     return details;
   };
@@ -102,11 +104,12 @@ export function createNetInfoDouble({ world, os, emit, hold }: NativeContext) {
     addListener(): void {},
     removeListeners(): void {},
   };
-  if (os === 'android') return module;
   return {
     ...module,
+    // Android's module takes the configuration and ignores it (android/src/newarch/
+    // .../NetInfoModule.java); NetInfo's JavaScript passes it on iOS only.
     configure(config: { shouldFetchWiFiSSID?: boolean }): void {
-      fetchSsid = config.shouldFetchWiFiSSID === true;
+      if (os === 'ios') fetchSsid = config.shouldFetchWiFiSSID === true;
     },
   };
 }

@@ -113,9 +113,12 @@ function androidPermissions({ world }: NativeContext) {
       const names = [...new Set(asked.filter((p) => !(p === COARSE && list.includes(FINE))).map((p) => ANDROID[p]))];
       permissions.requests.push(names);
       // A permission refused for good is answered at once; the others get the prompt.
-      const prompted = asked.filter((p) => permissions.status.get(ANDROID[p]) !== 'permanentlyDenied');
+      // Coarse location asked with fine shares its fate in the world's terms ("location").
+      const key = (p: string): PermissionName => (p === COARSE && list.includes(FINE) ? 'location' : ANDROID[p]);
+      const prompted = asked.filter((p) => permissions.status.get(key(p)) !== 'permanentlyDenied');
       const fineAlone = api() >= 31 && asked.includes(FINE) && !list.includes(COARSE);
       if (prompted.length > 0 && !(fineAlone && prompted.length === 1)) {
+        permissions.prompts.push(prompted.filter((p) => !(p === FINE && fineAlone)));
         world.phone.sendToBackground();
         await permissions.onPrompt?.(names);
       }
@@ -231,6 +234,7 @@ function iosPermissions({ world }: NativeContext) {
       );
       const prompted = names.some((n) => (permissions.status.get(n) ?? 'denied') === 'denied');
       if (prompted) {
+        permissions.prompts.push(list.filter((p) => (permissions.status.get(IOS[p]) ?? 'denied') === 'denied'));
         world.phone.setLifecycle('inactive');
         await permissions.onPrompt?.(names);
       }

@@ -9,9 +9,15 @@ import type { NativeContext } from '../registry';
  * closes), as BackHandler.exitApp does. iOS has no back key: BackHandler.ios.js
  * does nothing at all, exitApp included.
  */
-export function createDeviceEventManagerDouble({ world, emit, hold }: NativeContext) {
+export function createDeviceEventManagerDouble({ world, os, emit, hold }: NativeContext) {
   const phone = world.phone;
   let defaultInvoked = false;
+  if (os === 'ios') {
+    // No back key: nothing reaches the app.
+    phone.setBackPressHandler(() => false);
+    hold(() => phone.setBackPressHandler(null));
+    return { invokeDefaultBackPressHandler(): void {} };
+  }
   phone.setBackPressHandler(() => {
     defaultInvoked = false;
     emit('hardwareBackPress');

@@ -1,6 +1,7 @@
 import { SimWorld } from '../../platform';
 import { registerDoubles } from '../doubles';
 import { installNatives } from '../registry';
+import { gateTimers } from '../timers';
 
 declare global {
   interface Window {
@@ -32,3 +33,5 @@ function findWorld(): SimWorld {
 export const appWorld: SimWorld = findWorld();
 registerDoubles();
 installNatives(appWorld);
+// The app's timers, as React Native's: held back while an Android app is paused.
+gateTimers();

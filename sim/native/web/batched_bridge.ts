@@ -21,3 +21,8 @@ const BatchedBridge = {
 };
 
 export default BatchedBridge;
+
+// Where React Native keeps its bridge; the doubles that call into JavaScript
+// modules find them there, in the simulator as under Jest.
+const global = globalThis as { __fbBatchedBridge?: { getCallableModule(name: string): object | undefined } };
+global.__fbBatchedBridge ??= BatchedBridge;

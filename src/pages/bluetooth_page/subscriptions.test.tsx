@@ -2,11 +2,20 @@ import { act } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { AppRun } from '../../../sim/platform/app_run';
-import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import { Navigator } from '../../ui/navigator';
 import { BluetoothPage } from './index';
-import { addBleGateway, advance, connectTo, FONT, openBluetoothPage, press, THEME, typeCredentials } from '../../../jest/kit';
+import {
+  addBleGateway,
+  advance,
+  connectTo,
+  FONT,
+  openBluetoothPage,
+  phonePlatform,
+  press,
+  THEME,
+  typeCredentials,
+} from '../../../jest/kit';
 
 let run: AppRun;
 
@@ -14,7 +23,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   // Every subscription the app makes on the simulated phone is counted until it is ended.
   run = new AppRun();
-  installPlatform(createSimPlatform(testWorld(), run));
+  installPlatform(phonePlatform(testWorld(), run));
 });
 afterEach(() => jest.useRealTimers());
 

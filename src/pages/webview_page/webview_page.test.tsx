@@ -3,7 +3,6 @@ import { KeyboardAvoidingView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { testWorld } from '../../../jest/world';
-import { createSimPlatform } from '../../../sim/platform';
 import { buildSettings } from '../../config';
 import { installPlatform } from '../../platform/registry';
 import type { ConnectionKind, WebResourceError } from '../../platform/types';
@@ -11,7 +10,7 @@ import { Navigator } from '../../ui/navigator';
 import { toastHistory } from '../../ui/toast';
 import { captureLog } from '../../utils/log';
 import { WebViewPage } from '.';
-import { advance, serviceUrl, SETTLE_MS, START_HOME_MS, startHome } from '../../../jest/kit';
+import { advance, phonePlatform, serviceUrl, SETTLE_MS, START_HOME_MS, startHome } from '../../../jest/kit';
 import { DOUBLE_BACK_MS, LOADED_AFTER_MS, READY_DELAY_MS, RETRY_HIDE_MS } from './webview_page_state';
 
 const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';
@@ -38,7 +37,7 @@ describe('start-up', () => {
 
   it('leaves the Android-only settings alone on iOS', async () => {
     testWorld().os = 'ios';
-    installPlatform(createSimPlatform(testWorld()));
+    installPlatform(phonePlatform(testWorld()));
     const view = await startHome();
     expect(view.androidSettings).toBeNull();
   });

@@ -1,11 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
 import { toastHistory } from '../../ui/toast';
-import { advance, openWifiPage, press, SETTLE_MS } from '../../../jest/kit';
+import { advance, openWifiPage, phonePlatform, press, SETTLE_MS } from '../../../jest/kit';
 
 /**
  * A system permission prompt takes the app out of the foreground and back
@@ -19,7 +18,7 @@ const sheetsOpen = () => screen.queryAllByText(SHEET_TITLE).length;
 function phoneOn(os: OsName, answer: 'granted' | 'denied' = 'granted'): void {
   const world = testWorld();
   world.os = os;
-  installPlatform(createSimPlatform(world));
+  installPlatform(phonePlatform(world));
   world.permissions.set('location', 'denied', answer);
   world.permissions.set('locationWhenInUse', 'denied', answer);
 }

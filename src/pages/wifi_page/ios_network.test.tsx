@@ -1,12 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { createSimPlatform } from '../../../sim/platform';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { installPlatform } from '../../platform/registry';
 import { SPUtil } from '../../utils/sp_util';
-import { addAirGateway, advance, advanceUntil, openWifiPage, press, typePassword } from '../../../jest/kit';
+import { addAirGateway, advance, advanceUntil, openWifiPage, phonePlatform, press, typePassword } from '../../../jest/kit';
 
 /** The broadcast page on an iPhone, on a home network wider than a /24. */
 
@@ -19,7 +18,7 @@ function onIphone(wifi: Partial<ReturnType<typeof testWorld>['network']['wifi']>
   const world = testWorld();
   world.os = 'ios';
   world.network.wifi = { ...world.network.wifi, ssid: 'ChengxiHome', password: PASSWORD, ...wifi };
-  installPlatform(createSimPlatform(world));
+  installPlatform(phonePlatform(world));
   const targets: string[] = [];
   const fromPhone = world.air.fromPhone.bind(world.air);
   jest.spyOn(world.air, 'fromPhone').mockImplementation((data, address) => {

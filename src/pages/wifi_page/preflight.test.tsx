@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { createSimPlatform } from '../../../sim/platform';
 import { testWorld } from '../../../jest/world';
 import { installPlatform, platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
 import { toastHistory } from '../../ui/toast';
 import { LOCATION_SERVICE_OFF_TEXT, OPEN_LOCATION_SETTINGS_LABEL, wifiBandText } from '../../utils/preflight/hints';
 import { isBandTheGatewaysCannotJoin, wifiBandOf } from '../../utils/preflight/wifi_band';
-import { advance, openWifiPage, typePassword } from '../../../jest/kit';
+import { advance, openWifiPage, phonePlatform, typePassword } from '../../../jest/kit';
 
 const RUNS = process.env.FULL_PROPERTIES === '1' ? 60 : 8;
 
@@ -56,7 +55,7 @@ describe('the location switch on the Wi-Fi page', () => {
   it('iOS: no hint, the name is read as before', async () => {
     const world = testWorld();
     world.os = 'ios';
-    installPlatform(createSimPlatform(world));
+    installPlatform(phonePlatform(world));
     world.locationService.setEnabled(false);
     await openWifiPage();
     expect(screen.queryByText(LOCATION_SERVICE_OFF_TEXT)).toBeNull();
@@ -102,7 +101,7 @@ describe('the Wi-Fi band on the Wi-Fi page', () => {
   it('iOS reports no frequency: no warning', async () => {
     const world = testWorld();
     world.os = 'ios';
-    installPlatform(createSimPlatform(world));
+    installPlatform(phonePlatform(world));
     world.wifiBand.frequencyMhz = 5180;
     await openWifiPage();
     expect(screen.queryByText(/网关只能连接2.4GHz/)).toBeNull();

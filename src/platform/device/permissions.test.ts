@@ -1,22 +1,10 @@
-// The fake goes in first: only the native module is replaced, and the
-// library's own JavaScript for each platform runs on it.
-import { mockPermissions } from './permissions_native_fake';
-
+import { freshPhone } from '../../../jest/kit';
+import type { SimWorld } from '../../../sim/platform';
 import type { PermissionName } from '../ports/permissions';
-import {
-  createPermissionsPortFor,
-  osAskFor,
-  osPermissionsToAsk,
-  statusFromLibrary,
-  type OsVersion,
-  type PermissionsLibrary,
-} from './permissions';
+import { createPermissionsPort, osAskFor, osPermissionsToAsk, statusFromLibrary, type OsVersion } from './permissions';
 
-// Each platform's methods as the library ships them (its package exports
-// only the entry that the bundler picks for the phone's platform).
-const LIBRARY = '../../../node_modules/react-native-permissions/dist/commonjs';
-const androidMethods = jest.requireActual<{ methods: PermissionsLibrary }>(`${LIBRARY}/methods.android.js`).methods;
-const iosMethods = jest.requireActual<{ methods: PermissionsLibrary }>(`${LIBRARY}/methods.ios.js`).methods;
+// react-native-permissions' own JavaScript (each OS's methods) runs on the
+// native double of the phone named (sim/native/permissions).
 
 const android11: OsVersion = { os: 'android', androidApi: 30 };
 const android12: OsVersion = { os: 'android', androidApi: 31 };
@@ -26,9 +14,12 @@ const ios: OsVersion = { os: 'ios', androidApi: 0 };
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
-function portOn(version: OsVersion) {
-  mockPermissions.reset(version.os, version.androidApi);
-  return createPermissionsPortFor(version, version.os === 'ios' ? iosMethods : androidMethods);
+/** A phone that has asked for nothing yet, where the user will allow everything. */
+function phoneOn(version: OsVersion): { world: SimWorld; port: ReturnType<typeof createPermissionsPort> } {
+  const world = freshPhone(version.os);
+  world.locationService.androidApiLevel = version.androidApi || 34;
+  world.permissions.setAll('denied', 'granted');
+  return { world, port: createPermissionsPort() };
 }
 
 describe('what each OS version asks', () => {
@@ -69,74 +60,109 @@ describe('location on Android 12 and later', () => {
   const bluetoothPage: PermissionName[] = ['location', 'bluetoothScan', 'bluetoothConnect'];
 
   it.each([android12, android13])('asks fine and coarse location in one prompt and is granted (%o)', async (version) => {
-    const port = portOn(version);
+    const { world, port } = phoneOn(version);
     expect(await port.request(wifiPage)).toEqual({ location: 'granted', locationWhenInUse: 'granted' });
-    expect(mockPermissions.prompts).toEqual([[FINE, COARSE]]);
+    expect(world.permissions.prompts).toEqual([[FINE, COARSE]]);
     expect(await port.check('location')).toBe('granted');
   });
 
   it('brings coarse location along for the Bluetooth page, whose list names only location', async () => {
-    const port = portOn(android12);
+    const { world, port } = phoneOn(android12);
     expect(await port.request(bluetoothPage)).toEqual({
       location: 'granted',
       bluetoothScan: 'granted',
       bluetoothConnect: 'granted',
     });
-    expect(mockPermissions.prompts).toEqual([
+    expect(world.permissions.prompts).toEqual([
       [FINE, COARSE, 'android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'],
     ]);
   });
 
   it('reads an approximate-only grant as precise location missing', async () => {
-    const port = portOn(android12);
-    mockPermissions.approximateOnly = true;
+    const { world, port } = phoneOn(android12);
+    world.permissions.answer.set('location', 'limited');
     expect(await port.request(wifiPage)).toEqual({ location: 'limited', locationWhenInUse: 'granted' });
     expect(await port.check('location')).toBe('limited');
     expect(await port.check('locationWhenInUse')).toBe('granted');
   });
 
   it('reads a refusal for good as permanently denied, with no new prompt', async () => {
-    const port = portOn(android13);
-    mockPermissions.answers.set(FINE, 'denyForever').set(COARSE, 'denyForever');
+    const { world, port } = phoneOn(android13);
+    world.permissions.answer.set('location', 'permanentlyDenied');
     expect(await port.request(wifiPage)).toEqual({ location: 'permanentlyDenied', locationWhenInUse: 'permanentlyDenied' });
     expect(await port.request(wifiPage)).toEqual({ location: 'permanentlyDenied', locationWhenInUse: 'permanentlyDenied' });
-    expect(mockPermissions.prompts).toHaveLength(1);
+    expect(world.permissions.prompts).toHaveLength(1);
+  });
+
+  it('pauses the app while the system prompt is up (AppState "background")', async () => {
+    const { world, port } = phoneOn(android13);
+    const during: string[] = [];
+    world.permissions.onPrompt = () => void during.push(world.phone.lifecycle);
+    await port.request(wifiPage);
+    expect(during).toEqual(['background']);
+    expect(world.phone.lifecycle).toBe('active');
   });
 });
 
 describe('before Android 12', () => {
   it('counts the Bluetooth permissions as granted without asking, and asks location in one prompt', async () => {
-    const port = portOn(android11);
+    const { world, port } = phoneOn(android11);
     expect(await port.check('bluetoothScan')).toBe('granted');
-    mockPermissions.answers.set(FINE, 'deny').set(COARSE, 'deny');
+    world.permissions.answer.set('location', 'denied');
     expect(await port.request(['location', 'bluetoothScan', 'bluetoothConnect'])).toEqual({
       location: 'denied',
       bluetoothScan: 'granted',
       bluetoothConnect: 'granted',
     });
-    expect(mockPermissions.prompts).toEqual([[FINE]]);
+    expect(world.permissions.prompts).toEqual([[FINE]]);
   });
 });
 
 describe('iOS', () => {
   it('asks when-in-use location once for both location names and reads its accuracy', async () => {
-    const port = portOn(ios);
+    const { world, port } = phoneOn(ios);
     expect(await port.check('location')).toBe('denied');
     expect(await port.request(['location', 'locationWhenInUse'])).toEqual({ location: 'granted', locationWhenInUse: 'granted' });
-    expect(mockPermissions.prompts).toEqual([['ios.permission.LOCATION_WHEN_IN_USE']]);
+    expect(world.permissions.prompts).toEqual([['ios.permission.LOCATION_WHEN_IN_USE']]);
   });
 
   it('reads reduced accuracy as precise location missing', async () => {
-    const port = portOn(ios);
-    mockPermissions.approximateOnly = true;
+    const { world, port } = phoneOn(ios);
+    world.permissions.answer.set('location', 'limited');
     expect(await port.request(['location', 'locationWhenInUse'])).toEqual({ location: 'limited', locationWhenInUse: 'granted' });
     expect(await port.check('location')).toBe('limited');
   });
 
   it('reads a refusal as permanently denied: iOS never asks twice', async () => {
-    const port = portOn(ios);
-    mockPermissions.answers.set('ios.permission.CAMERA', 'deny');
+    const { world, port } = phoneOn(ios);
+    world.permissions.answer.set('camera', 'denied');
     expect(await port.request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
     expect(await port.check('camera')).toBe('permanentlyDenied');
+    expect(await port.request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(world.permissions.prompts).toHaveLength(1);
+  });
+
+  it('answers a Bluetooth request with unavailable while the adapter is off, whatever was granted', async () => {
+    const { world, port } = phoneOn(ios);
+    world.ble.setAdapterState('off');
+    expect(await port.request(['bluetoothScan', 'bluetoothConnect'])).toEqual({
+      bluetoothScan: 'unavailable',
+      bluetoothConnect: 'unavailable',
+    });
+    // The authorisation itself is untouched: it is still to be asked.
+    expect(await port.check('bluetoothScan')).toBe('denied');
+    world.permissions.set('bluetoothScan', 'granted');
+    expect(await port.request(['bluetoothScan'])).toEqual({ bluetoothScan: 'unavailable' });
+
+    world.ble.setAdapterState('on');
+    expect(await port.request(['bluetoothScan'])).toEqual({ bluetoothScan: 'granted' });
+  });
+
+  it('makes the app inactive while the system alert is up', async () => {
+    const { world, port } = phoneOn(ios);
+    const during: string[] = [];
+    world.permissions.onPrompt = () => void during.push(world.phone.lifecycle);
+    await port.request(['camera']);
+    expect(during).toEqual(['inactive']);
   });
 });
