@@ -40,7 +40,7 @@ type FrameWindow = Window & { eval(code: string): unknown; console: Console };
 type NavigateEvent = Event & {
   cancelable: boolean;
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  destination: { url: string };
+  destination: { url: string; sameDocument: boolean };
   hashChange: boolean;
   userInitiated: boolean;
   formData: FormData | null;
@@ -69,12 +69,15 @@ function isBlank(win: Window | null | undefined): boolean {
 /** A document the engine can reach into. */
 class ReachableDocument implements DocumentScope {
   private readonly isMain: boolean;
+  /** The document itself: the window object stays the same across the frame's navigations. */
+  readonly doc: Document;
 
   constructor(
     readonly win: FrameWindow,
     isMain: boolean,
   ) {
     this.isMain = isMain;
+    this.doc = win.document;
     if (isMain) {
       const make = win.eval(`(${MAIN_FRAME_SCOPE})`) as (target: Window) => unknown;
       Object.defineProperty(win, '__simMainScope', { value: make(win) });
@@ -167,6 +170,8 @@ class FrameContent implements WebContent {
   private destroyed = false;
   /** A history step within the document is under way; its popstate or hashchange adds no entry. */
   private traversing = false;
+  /** The step is the app's own `goBack`, which has moved the index already. */
+  private stepping = false;
 
   constructor(
     private readonly host: ContentHost,
@@ -208,7 +213,7 @@ class FrameContent implements WebContent {
     const main = this.main;
     // An entry of the same document: the browser's own history step, reported by its events.
     if (main instanceof ReachableDocument && this.url !== null && target.split('#')[0] === this.url.split('#')[0]) {
-      this.traversing = true;
+      this.stepping = true;
       main.win.history.back();
       return;
     }
@@ -344,12 +349,14 @@ class FrameContent implements WebContent {
    */
   private fail(error: LoadError, errorPage: boolean): void {
     this.awaited = null;
-    this.loadProgress = 1;
     if (errorPage && platform().os === 'android') {
       this.showBlank();
       this.enter(error.url, false);
     }
-    setTimeout(() => this.host.failed(error), 0);
+    setTimeout(() => {
+      this.host.failed(error);
+      this.loadProgress = 1;
+    }, 0);
   }
 
   private showBlank(): void {
@@ -362,7 +369,7 @@ class FrameContent implements WebContent {
     this.stopPolling();
     this.poll = setInterval(() => {
       const doc = reachable(this.iframe?.contentWindow);
-      if (doc && this.awaited && (!(this.main instanceof ReachableDocument) || this.main.win.document !== doc)) this.setUp(doc);
+      if (doc && this.awaited && (!(this.main instanceof ReachableDocument) || this.main.doc !== doc)) this.setUp(doc);
     }, POLL_MS);
   }
 
@@ -441,9 +448,22 @@ class FrameContent implements WebContent {
       this.startPolling();
       return;
     }
-    if (event.navigationType === 'traverse' || event.downloadRequest !== null) return;
+    if (event.navigationType === 'traverse') {
+      // A step within the document (the app's goBack or the page's history.back()).
+      if (!this.stepping) {
+        const back = this.index > 0 ? this.history.lastIndexOf(url, this.index - 1) : -1;
+        const forward = this.history.indexOf(url, this.index + 1);
+        if (back >= 0) this.index = back;
+        else if (forward >= 0) this.index = forward;
+      }
+      this.stepping = false;
+      this.traversing = true;
+      return;
+    }
+    if (event.downloadRequest !== null) return;
     if (!event.cancelable) return;
-    if (event.hashChange) return;
+    // Route changes and fragments stay in the document; the phone does not ask about them here.
+    if (event.hashChange || event.destination.sameDocument) return;
     event.preventDefault();
     const kind: NavigationKind = event.formData ? 'form' : event.userInitiated ? 'link' : 'script';
     void this.navigate(this.mainAction(url, kind));
@@ -490,10 +510,11 @@ class FrameContent implements WebContent {
     const doc = reachable(win);
     if (!doc) return;
     if (win === main) {
-      if (!(this.main instanceof ReachableDocument) || this.main.win.document !== doc) this.setUp(doc);
+      if (!(this.main instanceof ReachableDocument) || this.main.doc !== doc) this.setUp(doc);
       return;
     }
-    if (win.parent === main && !this.frames.has(win)) {
+    const known = this.frames.get(win);
+    if (win.parent === main && !(known instanceof ReachableDocument && known.doc === doc)) {
       const scope = new ReachableDocument(win as FrameWindow, false);
       this.frames.set(win, scope);
       this.host.frameDocument(scope);
@@ -504,7 +525,8 @@ class FrameContent implements WebContent {
     const element = event.target as HTMLIFrameElement | null;
     if (!element || element.tagName !== 'IFRAME' || !element.contentWindow) return;
     const doc = reachable(element.contentWindow);
-    if (!doc || this.frames.get(element.contentWindow)) return;
+    const known = this.frames.get(element.contentWindow);
+    if (!doc || (known instanceof ReachableDocument && known.doc === doc)) return;
     const scope = new ReachableDocument(element.contentWindow as FrameWindow, false);
     this.frames.set(element.contentWindow, scope);
     this.host.frameDocument(scope);
@@ -563,7 +585,7 @@ class FrameContent implements WebContent {
     const win = this.iframe?.contentWindow;
     if (isBlank(win)) return;
     const doc = reachable(win);
-    if (doc && (!(this.main instanceof ReachableDocument) || this.main.win.document !== doc)) this.setUp(doc);
+    if (doc && (!(this.main instanceof ReachableDocument) || this.main.doc !== doc)) this.setUp(doc);
     if (!doc && win && (this.awaited || !(this.main instanceof ForeignDocument))) {
       // A page of another origin: only its URL and its end can be seen.
       const url = this.awaited?.url ?? this.url ?? '';
