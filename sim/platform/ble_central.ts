@@ -236,6 +236,13 @@ export class SimBleCentral {
     return complete !== undefined;
   }
 
+  /** Android's GATT cache refresh on a link (BluetoothGatt.refresh, as ble-plx queues it). */
+  async radioRefreshGatt(deviceId: string): Promise<void> {
+    await this.wait(this.operationDelayMs);
+    this.radioLink(deviceId);
+    this.record('clearGattCache', deviceId, 'refreshed');
+  }
+
   /** The link's current MTU, or null when there is none. */
   radioMtu(deviceId: string): number | null {
     return this.links.get(deviceId)?.mtu ?? null;

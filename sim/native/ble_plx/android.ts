@@ -83,6 +83,7 @@ export class AndroidBlePlx extends BlePlxDouble {
     this.requireClient('connectToDevice');
     const timeout = typeof options?.timeout === 'number' ? options.timeout : null;
     const requestMtu = typeof options?.requestMTU === 'number' ? options.requestMTU : 0;
+    const refreshGatt = options?.refreshGatt === 'OnConnected';
     return new Promise<NativeDevice>((resolve, reject) => {
       let settled = false;
       let linked = false;
@@ -111,11 +112,11 @@ export class AndroidBlePlx extends BlePlxDouble {
             settled = true;
             resolve(this.deviceObject(deviceId, granted));
           };
-          if (requestMtu > 0) {
-            this.radio.radioRequestMtu(deviceId, requestMtu).then(done, () => done(mtu));
-          } else {
-            done(mtu);
-          }
+          // safeConnectToDevice: the GATT refresh, then the MTU request, before the connect answers.
+          const refreshed = refreshGatt ? this.radio.radioRefreshGatt(deviceId).catch(() => undefined) : Promise.resolve();
+          void refreshed.then(() =>
+            requestMtu > 0 ? this.radio.radioRequestMtu(deviceId, requestMtu).then(done, () => done(mtu)) : done(mtu),
+          );
         },
         failed: (failure: RadioConnectFailure) => {
           fail(this.connectFailure(deviceId, failure));

@@ -16,13 +16,15 @@ const ASKABLE = new Set(['denied']);
  * process on the world's phone, in the form of the phone's OS.
  */
 export function createBlePlxDouble(
-  world: Pick<SimWorld, 'ble' | 'permissions'>,
+  world: Pick<SimWorld, 'ble' | 'permissions' | 'locationService'>,
   os: 'android' | 'ios',
   emit: (eventName: string, body?: unknown) => void,
 ): BlePlxDouble {
   const context: BlePlxContext = {
     bluetooth: world.ble,
     emit,
+    // Android's stack reports no device before API 31 while the location switch is off (below ble-plx).
+    scanHears: () => os !== 'android' || world.locationService.androidApiLevel >= 31 || world.locationService.enabled,
     bluetoothPermission: {
       status: () => world.permissions.status.get('bluetoothScan') ?? 'denied',
       prompt: () => {

@@ -90,6 +90,8 @@ export type BlePlxContext = {
   emit(eventName: string, body?: unknown): void;
   /** The system's permission state for Bluetooth, where the platform asks for it itself. */
   bluetoothPermission?: { status(): string; prompt(): void };
+  /** Whether the system hands scan results up at all (Android before 12 hides them while location is off). */
+  scanHears?: () => boolean;
 };
 
 /**
@@ -262,6 +264,7 @@ export abstract class BlePlxDouble {
     this.stopScan = this.radio.radioScan((advertisement) => {
       // The gateways advertise no service UUIDs, so a filtered scan hears none of them.
       if (filter && filter.length > 0) return;
+      if (this.context.scanHears && !this.context.scanHears()) return;
       const device: NativeDevice = {
         id: advertisement.remoteId,
         name: advertisement.platformName || null,
