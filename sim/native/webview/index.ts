@@ -1,5 +1,4 @@
 import { registerNativeModule } from '../registry';
-import { installWebViewForBrowser } from './browser_env';
 import NativeRNCWebViewModule from './module';
 import { setWebSource } from './world';
 
@@ -10,9 +9,6 @@ import { setWebSource } from './world';
  * each new app run hands the view the run's simulated web.
  */
 export function registerWebView(): void {
-  // In the browser the pages are the browser's frames; Jest installs its
-  // page model itself (jest_env.ts), which needs Node.
-  if (typeof document !== 'undefined') installWebViewForBrowser();
   registerNativeModule('RNCWebViewModule', (context) => {
     setWebSource(() => context.world.web);
     return NativeRNCWebViewModule;

@@ -2,6 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { advance, SETTLE_MS } from '../../../jest/kit/clock';
+import { freshPhone } from '../../../jest/kit/phone';
 import { testWorld } from '../../../jest/world';
 import RNCWebView from '../../../sim/native/webview/component';
 import { setContentFactory } from '../../../sim/native/webview/content';
@@ -12,12 +13,8 @@ import type { ChannelMessage, NavigationSource, WebResourceError, WebViewCallbac
 import { createWebViewPort } from './webview';
 
 // The library's own JavaScript runs, in the platform file of the test's OS,
-// over the native double of its view and module.
-jest.mock('react-native-webview', () => jest.requireActual('../../../sim/native/webview/testing').libraryByOs());
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
-  jest.requireActual('../../../sim/native/webview/component'),
-);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('../../../sim/native/webview/module'));
+// over the native double of its view and module (the module resolution puts
+// the double in place of the library's native spec files).
 
 const SERVICE = 'https://home.example:8901';
 const START = `${SERVICE}/family?cacheDate=2024-3-7-9`;
@@ -26,7 +23,8 @@ const FOREIGN = 'https://other.example';
 type Os = 'android' | 'ios';
 
 function setUp(os: Os, options: { decide?: (url: string) => 'navigate' | 'prevent'; onMessage?: () => void } = {}) {
-  jest.spyOn(Platform, 'OS', 'get').mockReturnValue(os);
+  freshPhone(os);
+  expect(Platform.OS).toBe(os);
   const views: ModelContent[] = [];
   setContentFactory(modelContentFactory(views));
   const web = testWorld().web;
@@ -103,6 +101,7 @@ function setUp(os: Os, options: { decide?: (url: string) => 'navigate' | 'preven
   };
 }
 
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
 
 describe('device web view over the native double', () => {
