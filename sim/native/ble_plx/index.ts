@@ -19,10 +19,12 @@ export function createBlePlxDouble(
   world: Pick<SimWorld, 'ble' | 'permissions' | 'locationService'>,
   os: 'android' | 'ios',
   emit: (eventName: string, body?: unknown) => void,
+  hold: (unsubscribe: () => void) => void = () => undefined,
 ): BlePlxDouble {
   const context: BlePlxContext = {
     bluetooth: world.ble,
     emit,
+    hold,
     // Android's stack reports no device before API 31 while the location switch is off (below ble-plx).
     scanHears: () => os !== 'android' || world.locationService.androidApiLevel >= 31 || world.locationService.enabled,
     bluetoothPermission: {
@@ -44,5 +46,5 @@ export function createBlePlxDouble(
 
 /** Puts the double where ble-plx's JavaScript looks for NativeModules.BlePlx. */
 export function registerBlePlx(): void {
-  registerNativeModule('BlePlx', (context) => createBlePlxDouble(context.world, context.os, context.emit));
+  registerNativeModule('BlePlx', (context) => createBlePlxDouble(context.world, context.os, context.emit, context.hold));
 }

@@ -88,6 +88,8 @@ export type BlePlxContext = {
   bluetooth: SimBluetooth;
   /** Sends a device event (the module's sendEvent / RCTEventEmitter). */
   emit(eventName: string, body?: unknown): void;
+  /** Ends a subscription on the world with the app run (the world outlives the process). */
+  hold(unsubscribe: () => void): void;
   /** The system's permission state for Bluetooth, where the platform asks for it itself. */
   bluetoothPermission?: { status(): string; prompt(): void };
   /** Whether the system hands scan results up at all (Android before 12 hides them while location is off). */
@@ -161,7 +163,16 @@ export abstract class BlePlxDouble {
   private stopAdapterEvents: (() => void) | null = null;
   private nextId = 1;
 
-  constructor(protected readonly context: BlePlxContext) {}
+  constructor(protected readonly context: BlePlxContext) {
+    // The process ends: the system drops its links and pending connects, as on a phone.
+    context.hold(() => {
+      this.stopScanning();
+      for (const attempt of this.connecting.values()) attempt.cancel();
+      this.connecting.clear();
+      for (const id of [...this.links.keys()]) this.radio.radioDisconnect(id);
+      this.links.clear();
+    });
+  }
 
   protected get radio() {
     return this.context.bluetooth.central;
@@ -190,11 +201,13 @@ export abstract class BlePlxDouble {
     this.client = true;
     this.stopLinkEvents?.();
     this.stopLinkEvents = this.radio.onLinkEvent((event) => this.onLinkEvent(event));
+    this.context.hold(this.stopLinkEvents);
     this.stopAdapterEvents?.();
     this.stopAdapterEvents = this.context.bluetooth.onAdapterState(() => {
       this.onAdapterChange();
       this.emit(BLE_EVENTS.StateChangeEvent, this.stateText());
     });
+    this.context.hold(this.stopAdapterEvents);
   }
 
   async destroyClient(): Promise<void> {
@@ -261,7 +274,7 @@ export abstract class BlePlxDouble {
       return;
     }
     const filter = uuids?.map((uuid) => fullUuid(uuid)) ?? null;
-    this.stopScan = this.radio.radioScan((advertisement) => {
+    const stop = this.radio.radioScan((advertisement) => {
       // The gateways advertise no service UUIDs, so a filtered scan hears none of them.
       if (filter && filter.length > 0) return;
       if (this.context.scanHears && !this.context.scanHears()) return;
@@ -281,6 +294,8 @@ export abstract class BlePlxDouble {
       };
       if (this.scanReport(device, allowDuplicates)) this.emit(BLE_EVENTS.ScanEvent, [null, device]);
     });
+    this.stopScan = stop;
+    this.context.hold(stop);
   }
 
   protected stopScanning(): void {

@@ -13,12 +13,13 @@ export function createUdpSocketsDouble(
   world: Pick<SimWorld, 'air'>,
   os: 'android' | 'ios',
   emit: (eventName: string, body?: unknown) => void,
+  hold: (unsubscribe: () => void) => void = () => undefined,
 ): UdpSocketsDouble {
-  const context = { air: world.air, emit };
+  const context = { air: world.air, emit, hold };
   return os === 'ios' ? new IosUdpSockets(context) : new AndroidUdpSockets(context);
 }
 
 /** Puts the double where react-native-udp's JavaScript looks for NativeModules.UdpSockets. */
 export function registerUdpSockets(): void {
-  registerNativeModule('UdpSockets', (context) => createUdpSocketsDouble(context.world, context.os, context.emit));
+  registerNativeModule('UdpSockets', (context) => createUdpSocketsDouble(context.world, context.os, context.emit, context.hold));
 }

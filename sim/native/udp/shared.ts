@@ -6,6 +6,8 @@ export type NativeCallback = (...args: unknown[]) => void;
 export type UdpContext = {
   air: SimAir;
   emit(eventName: string, body?: unknown): void;
+  /** Ends a subscription on the world with the app run (the world outlives the process). */
+  hold(unsubscribe: () => void): void;
 };
 
 type Client = { socket: RawAirSocket; bound: boolean; stopReceiving: () => void };
@@ -79,6 +81,8 @@ export abstract class UdpSocketsDouble {
     if (this.clients.has(id)) return;
     const socket = this.context.air.openRawSocket();
     socket.broadcast = this.broadcastByDefault;
+    // A process that ends closes its sockets.
+    this.context.hold(() => socket.close());
     this.clients.set(id, { socket, bound: false, stopReceiving: () => undefined });
   }
 
