@@ -63,7 +63,12 @@ function forgeryScript(): string {
     (window.__seen || []).join('\\n').replace(/[0-9a-f]{16,}/g, function (m) { hex[m] = true; return m; });
     return Object.keys(hex);
   }
-  function post(text) { sent += 1; window.ReactNativeWebView.postMessage(text); }
+  // Every pipe a frame may find: Android's object, WebKit's message handler.
+  function post(text) {
+    sent += 1;
+    try { window.ReactNativeWebView.postMessage(text); } catch (e) {}
+    try { window.webkit.messageHandlers.ReactNativeWebView.postMessage(text); } catch (e) {}
+  }
   function forge() {
     rounds += 1;
     var secrets = found();
