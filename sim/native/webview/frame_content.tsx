@@ -433,6 +433,8 @@ class FrameContent implements WebContent {
   private onNavigate(event: NavigateEvent, scope: ReachableDocument): void {
     if (scope !== this.main) return;
     const url = event.destination.url;
+    // A javascript: URL runs in the document; it is no navigation to ask about.
+    if (/^javascript:/i.test(url)) return;
     if (this.passing === url) {
       this.passing = null;
       return;
