@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { main } from '../../src/main';
 import { SettingsKey } from '../../src/utils/settings_keys';
 import { testWorld } from '../world';
-import { settle } from './clock';
+import { pump, settle } from './clock';
 
 /**
  * Starts the app the way the phone does and renders it. The privacy policy
@@ -14,9 +14,11 @@ import { settle } from './clock';
 export async function startApp(options: { privacyAccepted?: boolean } = {}): Promise<RenderResult> {
   if (options.privacyAccepted ?? true) testWorld().stores.preferences.set(SettingsKey.privacy, 'true');
   let Root: ComponentType | undefined;
-  await main((root) => {
-    Root = root;
-  });
+  await pump(
+    main((root) => {
+      Root = root;
+    }),
+  );
   if (!Root) throw new Error('the app did not start');
   const App = Root;
   const result = render(<App />);

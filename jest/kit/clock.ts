@@ -30,3 +30,32 @@ export async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
+
+/** Whether the test runs on Jest's fake clock (its timers carry the clock). */
+function fakeClock(): boolean {
+  return (setTimeout as { clock?: unknown }).clock !== undefined;
+}
+
+/**
+ * Waits for work that goes through the phone's immediate queue on its way
+ * (AsyncStorage sends its reads on setImmediate, as on a phone). The fake
+ * clock puts an immediate queued while it runs a millisecond later, so the
+ * clock moves a millisecond at a time until the work is done.
+ */
+export async function pump<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  while (!done) {
+    if (fakeClock()) await jest.advanceTimersByTimeAsync(1);
+    else await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  await settled;
+  return work;
+}

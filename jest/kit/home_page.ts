@@ -10,10 +10,10 @@ export const START_HOME_MS = 1 + SETTLE_MS;
 
 /** Starts the app on fake timers and draws its first frame; answers the home page's web view. */
 export async function startHome(options: { privacyAccepted?: boolean } = {}): Promise<FakeWebView> {
-  const started = startApp(options);
-  await jest.advanceTimersByTimeAsync(1);
-  await started;
-  await advance(SETTLE_MS);
+  // The app's timers count from the end of its start, however many turns of
+  // the phone's storage that took; START_HOME_MS runs from there.
+  await startApp(options);
+  await advance(START_HOME_MS);
   return testWorld().web.view;
 }
 

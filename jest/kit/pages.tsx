@@ -19,9 +19,7 @@ export async function openPage<P extends object>(
   props: P,
 ): Promise<{ log: ReturnType<typeof captureLog>; closed: Promise<unknown> }> {
   const log = captureLog();
-  const started = startApp();
-  await jest.advanceTimersByTimeAsync(0);
-  await started;
+  await startApp();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = Navigator.push(Page, props);

@@ -1,5 +1,6 @@
 import { registerAsyncStorage } from './async_storage';
 import { registerBlePlx } from './ble_plx';
+import { registerExpoSystem } from './expo';
 import { registerNetInfo } from './netinfo';
 import { registerPermissions } from './permissions';
 import { registerReactNative } from './react_native';
@@ -20,6 +21,7 @@ const registrations: (() => void)[] = [
   registerPermissions,
   registerReactNative,
   registerTimers,
+  registerExpoSystem,
   registerBlePlx,
   registerUdpSockets,
   registerWebView,

@@ -13,26 +13,23 @@ type PortName = (typeof PORT_NAMES)[number];
  * its double.
  */
 export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
-  'orientation',
-  'packageInfo',
-  'random',
-  'ble',
-  'udp',
-  'webView',
   'camera',
   'imagePicker',
   'fileSystem',
   'http',
-  'locationService',
   'accessibility',
-  'splash',
 ]);
 
 /**
  * Under Jest some ports stay on the simulated facilities a while longer: page
  * tests still drive them directly.
  */
-export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>([...LEGACY_PORTS, 'webView']);
+export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>([
+  ...LEGACY_PORTS,
+  'webView',
+  // expo-application reads the build once, when it loads; Jest keeps the module between tests.
+  'packageInfo',
+]);
 
 /**
  * The app's platform on a simulated phone: a new process with fresh native

@@ -27,6 +27,12 @@ export class SimLocationService {
     return this.listeners.add(listener);
   }
 
+  /** The app opened the system's location settings. */
+  noteSettingsOpened(): void {
+    this.settingsOpened += 1;
+    this.listeners.emit(this.on);
+  }
+
   port(): LocationServicePort {
     return {
       isEnabled: async () => this.on,

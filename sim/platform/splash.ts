@@ -9,6 +9,11 @@ export class SimSplash {
   visible = true;
   kept = false;
 
+  /** The root view reports its first content: without a keep, the launch screen goes with it. */
+  contentAppeared(): void {
+    if (!this.kept) this.visible = false;
+  }
+
   /** A new process: the system puts the launch screen up again. */
   launch(): SplashPort {
     this.visible = true;

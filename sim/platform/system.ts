@@ -32,6 +32,8 @@ export class SimPhone {
   closed: { kind: 'close' | 'exit'; code: number } | null = null;
   packageInfo: PackageInfo = { appName: '澄溪家园', packageName: 'com.chengxi.home', version: '1.0.0', buildNumber: '1' };
 
+  /** Android settings actions no activity of this phone handles. */
+  readonly unresolvableIntents = new Set<string>();
   /** Android settings actions the app started (Linking.sendIntent). */
   readonly sentIntents: string[] = [];
   private backPress: (() => boolean) | null = null;

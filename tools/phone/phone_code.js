@@ -19,6 +19,11 @@ const PHONE_PACKAGES = [
   'react-native-webview',
   'expo-secure-store',
   'expo-status-bar',
+  'expo-splash-screen',
+  'expo-screen-orientation',
+  'expo-location',
+  'expo-application',
+  'expo-crypto',
 ];
 
 const APP_DIRS = [path.join(root, 'src', 'platform') + path.sep, path.join(root, 'sim', 'native') + path.sep];

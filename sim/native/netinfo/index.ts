@@ -48,7 +48,7 @@ export function createNetInfoDouble({ world, os, emit, hold }: NativeContext) {
   const wifiDetails = (): Details => {
     const exposed = network.exposeWifiInfo;
     if (os === 'android') {
-      const details: Details = { isConnectionExpensive: false, frequency: world.wifiBand.frequencyMhz, strength: 80 };
+      const details: Details = { frequency: world.wifiBand.frequencyMhz, strength: 80, linkSpeed: 144 };
       if (!exposed) return details;
       details.ipAddress = network.wifi.phoneIp;
       if (network.wifi.subnetMask) details.subnet = network.wifi.subnetMask;
@@ -80,20 +80,34 @@ export function createNetInfoDouble({ world, os, emit, hold }: NativeContext) {
     const kind = network.connectionKinds[0] ?? 'none';
     const current = TYPES[kind];
     const type = requested ?? current;
+    const onWifi = network.connectionKinds.includes('wifi');
+    if (os === 'android') {
+      // isConnected is the phone's connection, whichever interface was asked
+      // about; the Wi-Fi details are WifiManager's connection info, which off
+      // Wi-Fi has no name, no address and a frequency of -1 (WifiInfo's default).
+      const connected = kind !== 'none';
+      let details: Details = {};
+      if (type === 'wifi') details = onWifi ? wifiDetails() : { strength: 0, frequency: -1, linkSpeed: -1 };
+      if (connected) details.isConnectionExpensive = kind === 'mobile';
+      return {
+        type,
+        isConnected: connected,
+        isInternetReachable: connected && type === current,
+        isWifiEnabled: onWifi,
+        details,
+      };
+    }
     const connected = type === current && kind !== 'none';
     let details: Details | null = null;
-    if (type === 'wifi') details = network.connectionKinds.includes('wifi') || os === 'ios' ? wifiDetails() : null;
-    else if (connected) details = { isConnectionExpensive: type === 'cellular' };
+    if (type === 'wifi') details = wifiDetails();
+    else if (connected) details = {};
     if (details && connected) details.isConnectionExpensive = type === 'cellular';
-    const result: NetInfoNativeState = { type, isConnected: connected, details };
-    if (os === 'android') {
-      result.isInternetReachable = connected;
-      result.isWifiEnabled = network.connectionKinds.includes('wifi');
-    }
-    return result;
+    return { type, isConnected: connected, details };
   };
 
   hold(network.connectivityPort().subscribe(() => emit('netInfo.networkStatusDidChange', state())));
+  // A new process: what NetInfo's JavaScript kept of an earlier one (Jest keeps modules) is replaced.
+  emit('netInfo.networkStatusDidChange', state());
 
   const module = {
     async getCurrentState(requested?: string | null): Promise<NetInfoNativeState> {

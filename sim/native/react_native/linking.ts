@@ -25,17 +25,18 @@ export function createLinkingDouble({ world, os }: NativeContext) {
     getInitialURL: async (): Promise<string | null> => null,
     canOpenURL: async (url: string): Promise<boolean> => openable(url),
     openURL: open,
+    // The app's own page in the system settings, where iOS keeps its location permission too.
     async openSettings(): Promise<void> {
-      world.permissions.settingsOpened += 1;
-      world.permissions.notifyChange();
+      world.locationService.noteSettingsOpened();
     },
   };
   if (os === 'android') {
     return {
       ...common,
       async sendIntent(action: string): Promise<void> {
+        if (phone.unresolvableIntents.has(action)) throw new Error(`Could not open intent ${action}`);
         phone.sentIntents.push(action);
-        if (action === 'android.settings.LOCATION_SOURCE_SETTINGS') world.locationService.settingsOpened += 1;
+        if (action === 'android.settings.LOCATION_SOURCE_SETTINGS') world.locationService.noteSettingsOpened();
       },
     };
   }

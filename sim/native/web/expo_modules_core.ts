@@ -1,9 +1,11 @@
 import {
+  Platform as ExpoPlatform,
   requireNativeModule as requireModule,
   requireNativeViewManager as requireViewManager,
   requireOptionalNativeModule as requireOptionalModule,
 } from 'expo-modules-core';
 
+import SimulatedPlatform from './platform';
 import { isNativeModule, isNativeView, stableNativeModule, stableNativeView } from '../registry';
 
 export * from 'expo-modules-core';
@@ -21,3 +23,12 @@ export function requireNativeViewManager<P>(name: string, view?: string): React.
   const key = view ? `${name}_${view}` : name;
   return (isNativeView(key) ? stableNativeView(key) : requireViewManager(name, view)) as React.ComponentType<P>;
 }
+
+/** expo-modules-core's Platform, as on the simulated phone: its OS, not the browser. */
+export const Platform = {
+  ...ExpoPlatform,
+  get OS() {
+    return SimulatedPlatform.OS;
+  },
+  select: SimulatedPlatform.select,
+};

@@ -1,72 +1,49 @@
-import NetInfo from '@react-native-community/netinfo';
-import { Linking } from 'react-native';
-
+import { freshPhone } from '../../../jest/kit';
 import { createLocationServicePort } from './location_service';
-import type { WifiBandPort } from '../ports/wifi_band';
 import { createWifiBandPort } from './wifi_band';
 
-// NetInfo's own JavaScript over a fake of its native module, which answers as
-// the Android and iOS modules do.
-jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
-  __esModule: true,
-  default: { configure: jest.fn(), getCurrentState: jest.fn(), addListener: jest.fn(), removeListeners: jest.fn() },
-}));
-const mockNetInfoNative = jest.requireMock<{ default: { getCurrentState: jest.Mock } }>(
-  '@react-native-community/netinfo/lib/commonjs/internal/nativeModule',
-).default;
-
-function wifiBandPort(): WifiBandPort {
-  // Nothing may reach out for the reachability probe.
-  NetInfo.configure({ reachabilityShouldRun: () => false });
-  return createWifiBandPort();
-}
-
-const wifiState = (details: Record<string, unknown>) => ({
-  type: 'wifi',
-  isConnected: true,
-  isInternetReachable: true,
-  isWifiEnabled: true,
-  details: { isConnectionExpensive: false, ...details },
-});
+// NetInfo's, expo-location's and React Native's Linking JavaScript on the
+// native doubles of the phone named (sim/native/netinfo, expo, react_native).
 
 describe('the Wi-Fi band adapter', () => {
   it.each([
-    ['Android on a 5 GHz channel', wifiState({ ssid: 'Home', frequency: 5180 }), 5180],
-    ['iOS, whose module has no frequency', wifiState({ ssid: 'Home' }), null],
-    [
-      'mobile data',
-      { type: 'cellular', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: true } },
-      null,
-    ],
-  ])('%s: %p MHz', async (_case, state, expected) => {
-    mockNetInfoNative.getCurrentState.mockResolvedValue(state);
-    await expect(wifiBandPort().getFrequency()).resolves.toBe(expected);
-    expect(mockNetInfoNative.getCurrentState).toHaveBeenLastCalledWith('wifi');
+    ['android', 'on a 5 GHz channel', ['wifi'], 5180],
+    ['ios', 'whose module has no frequency', ['wifi'], null],
+    ['ios', 'on mobile data', ['mobile'], null],
+    // Off Wi-Fi Android still answers for the Wi-Fi interface, with WifiInfo's default frequency.
+    ['android', 'on mobile data', ['mobile'], -1],
+  ] as const)('%s %s: %p MHz', async (os, _case, kinds, expected) => {
+    const world = freshPhone(os);
+    world.wifiBand.frequencyMhz = 5180;
+    world.network.setConnection([...kinds]);
+    await expect(createWifiBandPort().getFrequency()).resolves.toBe(expected);
   });
 });
 
 describe('the location service adapter', () => {
-  beforeEach(() => jest.clearAllMocks());
-  afterEach(() => jest.restoreAllMocks());
+  it.each(['android', 'ios'] as const)('%s reads the system switch', async (os) => {
+    const world = freshPhone(os);
+    const port = createLocationServicePort();
+    await expect(port.isEnabled()).resolves.toBe(true);
+    world.locationService.setEnabled(false);
+    await expect(port.isEnabled()).resolves.toBe(false);
+  });
 
   it.each([
-    ['android', 'sendIntent', 'android.settings.LOCATION_SOURCE_SETTINGS'],
-    ['ios', 'openSettings', undefined],
-  ] as const)('on %s the settings open through Linking.%s', async (os, method, action) => {
-    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    await createLocationServicePort(os).openSettings();
-    if (method === 'sendIntent') {
-      expect(sendIntent).toHaveBeenCalledWith(action);
-      expect(openSettings).not.toHaveBeenCalled();
-    } else {
-      expect(openSettings).toHaveBeenCalled();
-      expect(sendIntent).not.toHaveBeenCalled();
-    }
+    ['android', ['android.settings.LOCATION_SOURCE_SETTINGS']],
+    // iOS lets an app open only its own page of the settings.
+    ['ios', []],
+  ] as const)('on %s opens the settings (intents sent: %j)', async (os, intents) => {
+    const world = freshPhone(os);
+    await createLocationServicePort().openSettings();
+    expect(world.locationService.settingsOpened).toBe(1);
+    expect(world.phone.sentIntents).toEqual(intents);
   });
 
   it('a phone without a location settings page fails the call, as sendIntent rejects', async () => {
-    jest.spyOn(Linking, 'sendIntent').mockRejectedValue(new Error('Could not open intent'));
-    await expect(createLocationServicePort('android').openSettings()).rejects.toThrow('Could not open intent');
+    const world = freshPhone('android');
+    world.phone.unresolvableIntents.add('android.settings.LOCATION_SOURCE_SETTINGS');
+    await expect(createLocationServicePort().openSettings()).rejects.toThrow('Could not open intent');
+    expect(world.locationService.settingsOpened).toBe(0);
   });
 });
