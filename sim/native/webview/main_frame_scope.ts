@@ -10,6 +10,9 @@ export const MAIN_FRAME_SCOPE = `function (win) {
     get: function (target, key) {
       if (key === 'top' || key === 'parent' || key === 'self' || key === 'window') return scope;
       var value = Reflect.get(target, key);
+      // A frozen property must read as itself (the proxy's invariant); others are bound to the window.
+      var own = Object.getOwnPropertyDescriptor(target, key);
+      if (own && own.configurable === false && own.writable === false) return value;
       return typeof value === 'function' && !/^[A-Z]/.test(String(key)) ? value.bind(target) : value;
     },
     set: function (target, key, value) { return Reflect.set(target, key, value); }
