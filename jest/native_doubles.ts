@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { registerDoubles } from '../sim/native/doubles';
+import { registerCryptoDoubles } from '../sim/native/expo';
 import { installWebViewForJest } from '../sim/native/webview/jest_env';
 import {
   isNativeModule,
@@ -19,6 +20,7 @@ import { simulatedOs } from '../sim/native/os';
  */
 export function installJestNatives(): void {
   registerDoubles();
+  registerCryptoDoubles();
   // Web pages as script contexts of the simulated sites (the browser's frames in the simulator).
   installWebViewForJest();
 

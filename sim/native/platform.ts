@@ -29,6 +29,19 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
   'webView',
   // expo-application reads the build once, when it loads; Jest keeps the module between tests.
   'packageInfo',
+  // AsyncStorage sends reads on setImmediate, which the fake clock holds: the
+  // app's page tests await the store under fake timers.
+  'preferences',
+  'protectedStore',
+  // Page tests still drive failures and reported names that NetInfo's
+  // JavaScript and the OS never produce (their adapter tests use the double).
+  'connectivity',
+  'wifiInfo',
+  'wifiBand',
+  // Page tests read the prompts in the app's own permission names.
+  'permissions',
+  // Page tests of the return to the foreground expect the simulated round trip.
+  'lifecycle',
 ]);
 
 /**

@@ -93,6 +93,10 @@ export function nativeViewOf(name: string): ComponentType<never> | undefined {
 
 const stableModules = new Map<string, object>();
 
+const isClass = (value: object): boolean =>
+  /^class[\s{]/.test(Function.prototype.toString.call(value)) ||
+  Object.getOwnPropertyNames((value as { prototype?: object }).prototype ?? {}).length > 1;
+
 function current(name: string): object {
   const instance = instances.get(name);
   if (!instance) throw new Error(`native module ${name}: no phone installed`);
@@ -114,7 +118,8 @@ export function stableNativeModule(name: string): object {
       get(_target, property) {
         const instance = current(name);
         const value: unknown = Reflect.get(instance, property, instance);
-        if (typeof value !== 'function') return value;
+        // Classes (a module's shared-object types) are handed out as they are: libraries extend them.
+        if (typeof value !== 'function' || isClass(value)) return value;
         // Libraries keep a module's methods (`configure: RNCNetInfo.configure`):
         // the call goes to the double of the phone current when it is made.
         let forward = forwarders.get(property);

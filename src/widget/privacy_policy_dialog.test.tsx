@@ -50,11 +50,12 @@ describe('privacy consent', () => {
     expect(dialogShown()).toBe(false);
   });
 
-  it('"不同意" ends the app with exit code 0 and stores nothing', async () => {
+  it('"不同意" ends the app and stores nothing', async () => {
     await startHome({ privacyAccepted: false });
     fireEvent.press(screen.getByText('不同意'));
     await advance(0);
-    expect(testWorld().phone.closed).toEqual({ kind: 'exit', code: 0 });
+    // React Native ends a process only by finishing the activity (BackHandler.exitApp): no exit code.
+    expect(testWorld().phone.closed).toEqual({ kind: 'close', code: 0 });
     expect(testWorld().stores.preferences.has('APP_Privacy')).toBe(false);
   });
 

@@ -170,7 +170,8 @@ describe('update prompt', () => {
   });
 
   it.each([
-    ['empty', '', ['Unhandled error (touchUpdate): Error: Could not launch ']],
+    // React Native's Linking refuses an empty address before asking the phone.
+    ['empty', '', ['Unhandled error (touchUpdate): Invariant Violation: Invalid URL: cannot be empty']],
     ['that cannot be parsed', 'https://dl example/a b', []],
     ['with a broken escape', 'https://dl.example/%zz', []],
   ])('an address %s opens nothing and the prompt stays', async (_name, url, reports) => {

@@ -38,6 +38,8 @@ function phoneResolver(upstream) {
     if (platform !== 'web' || !isPhoneCode(context.originModulePath)) return next(context, moduleName, platform);
     if (moduleName === 'phone-react-native') return sourceFile(shim('react_native.ts'));
     if (moduleName === 'expo-modules-core') return sourceFile(shim('expo_modules_core.ts'));
+    // Assets are the browser's: Expo's web build serves them (its alias for the web).
+    if (moduleName === 'react-native/Libraries/Image/resolveAssetSource') return next(context, moduleName, platform);
     const resolveFor = (os) => next(context, moduleName, os);
     const android = resolveFor('android');
     const ios = resolveFor('ios');

@@ -23,7 +23,8 @@ const PHONE_PACKAGES = [
   'expo-screen-orientation',
   'expo-location',
   'expo-application',
-  'expo-crypto',
+  // expo-crypto loads before the phone's doubles are in place (its AES module
+  // too); in the browser it runs its web JavaScript on the browser's generator.
 ];
 
 const APP_DIRS = [path.join(root, 'src', 'platform') + path.sep, path.join(root, 'sim', 'native') + path.sep];

@@ -8,3 +8,14 @@ export function createCryptoDouble() {
     },
   });
 }
+
+/**
+ * expo-crypto's AES module: the library derives its key and sealed-data
+ * classes from the module's when it loads; the app encrypts nothing.
+ */
+export function createCryptoAesDouble() {
+  return expoModule({
+    EncryptionKey: class EncryptionKey {},
+    SealedData: class SealedData {},
+  });
+}

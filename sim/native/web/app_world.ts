@@ -1,6 +1,9 @@
+// expo-modules-core first: it sets up globalThis.expo, where the doubles go.
+import 'expo-modules-core';
+
 import { SimWorld } from '../../platform';
 import { registerDoubles } from '../doubles';
-import { installNatives } from '../registry';
+import { installNatives, nativeModuleNames, stableNativeModule } from '../registry';
 import { gateTimers } from '../timers';
 
 declare global {
@@ -33,5 +36,15 @@ function findWorld(): SimWorld {
 export const appWorld: SimWorld = findWorld();
 registerDoubles();
 installNatives(appWorld);
+// Libraries that import requireNativeModule from `expo` reach expo-modules-core's
+// own lookup, which reads globalThis.expo.modules.
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+if (expoGlobal) {
+  expoGlobal.modules ??= {};
+  const modules = expoGlobal.modules;
+  for (const name of nativeModuleNames()) {
+    Object.defineProperty(modules, name, { configurable: true, enumerable: true, get: () => stableNativeModule(name) });
+  }
+}
 // The app's timers, as React Native's: held back while an Android app is paused.
 gateTimers();

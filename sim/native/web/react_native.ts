@@ -1,6 +1,7 @@
 // React Native as the phone's code sees it in the simulator: react-native-web
 // draws (this file is not phone code, so `react-native` is react-native-web
 // here), and React Native's own modules run over the native doubles.
+import { Image as WebImage } from 'react-native';
 import * as TurboModuleRegistry from 'react-native/Libraries/TurboModule/TurboModuleRegistry';
 
 export * from 'react-native';
@@ -16,3 +17,12 @@ export { requireNativeComponent } from './native_component';
 export { default as NativeModules } from './native_modules';
 export { default as Platform } from './platform';
 export { TurboModuleRegistry };
+
+// React Native's Image resolves a source for the libraries (react-native-
+// webview's `source`); react-native-web's has no such static. A source that
+// is an object (a URI) resolves to itself (Libraries/Image/resolveAssetSource.js);
+// the app bundles no web page as an asset.
+const resolveAssetSource = (source: unknown): object | null => (typeof source === 'object' && source !== null ? source : null);
+const Image: typeof WebImage = WebImage;
+if (typeof Image.resolveAssetSource !== 'function') Object.assign(Image, { resolveAssetSource });
+export { Image };
