@@ -38,6 +38,7 @@ export class SimBluetooth {
     if (state === this.state) return;
     this.state = state;
     if (state !== 'on') this.central.adapterTurnedOff();
+    this.nativeAdapterListeners.emit(state);
     this.adapterListeners.emit(state);
   }
 
@@ -77,14 +78,19 @@ export class SimBluetooth {
     this.systemPrompts.push({ at: Date.now(), answer });
   }
 
-  /** Told of every change of the adapter (the native doubles follow it). */
+  private readonly nativeAdapterListeners = new Listeners<BleAdapterState>();
+
+  /** Told of every change of the adapter (the native doubles follow it; not one of the app's watches). */
   onAdapterState(listener: (state: BleAdapterState) => void): () => void {
-    return this.adapterListeners.add(listener);
+    return this.nativeAdapterListeners.add(listener);
   }
+
+  /** Set by the native double: how many adapter-state listeners the app's JavaScript holds. */
+  appAdapterWatches: (() => number) | null = null;
 
   /** Adapter-state watches the app holds now. */
   get adapterWatches(): number {
-    return this.adapterListeners.size;
+    return this.adapterListeners.size + (this.appAdapterWatches?.() ?? 0);
   }
 
   port(): BlePort {

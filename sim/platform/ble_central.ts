@@ -236,12 +236,21 @@ export class SimBleCentral {
     return complete !== undefined;
   }
 
-  /** Android's GATT cache refresh on a link (BluetoothGatt.refresh, as ble-plx queues it). */
+  /**
+   * Android's GATT cache refresh on a link, as ble-plx queues it
+   * (adapter/utils/RefreshGattCustomOperation.java: BluetoothGatt.refresh(),
+   * which that operation follows with a fixed 1 s delay). The delay is
+   * `refreshDelayMs`, none by default: the page's own timings are not yet
+   * built for the real second.
+   */
   async radioRefreshGatt(deviceId: string): Promise<void> {
-    await this.wait(this.operationDelayMs);
     this.radioLink(deviceId);
     this.record('clearGattCache', deviceId, 'refreshed');
+    if (this.refreshDelayMs > 0) await this.wait(this.refreshDelayMs);
   }
+
+  /** What RefreshGattCustomOperation waits after the refresh (1000 ms on a phone). */
+  refreshDelayMs = 0;
 
   /** The link's current MTU, or null when there is none. */
   radioMtu(deviceId: string): number | null {

@@ -1,3 +1,5 @@
+import * as RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+
 import type { SimWorld } from '../../platform';
 import { registerNativeModule } from '../registry';
 import { AndroidBlePlx } from './android';
@@ -7,6 +9,8 @@ import type { BlePlxContext, BlePlxDouble } from './shared';
 export { AndroidBlePlx } from './android';
 export { IosBlePlx } from './ios';
 export type { BlePlxContext, BlePlxDouble } from './shared';
+
+const deviceEvents = (RCTDeviceEventEmitter as unknown as { default: { listenerCount(eventName: string): number } }).default;
 
 /** The permission states in which iOS still asks (react-native-permissions' 'denied': not asked yet). */
 const ASKABLE = new Set(['denied']);
@@ -41,6 +45,12 @@ export function createBlePlxDouble(
       },
     },
   };
+  // The app's adapter watches are ble-plx's listeners of StateChangeEvent (BleManager.onStateChange).
+  const watches = () => deviceEvents.listenerCount('StateChangeEvent');
+  world.ble.appAdapterWatches = watches;
+  hold(() => {
+    if (world.ble.appAdapterWatches === watches) world.ble.appAdapterWatches = null;
+  });
   return os === 'ios' ? new IosBlePlx(context) : new AndroidBlePlx(context);
 }
 

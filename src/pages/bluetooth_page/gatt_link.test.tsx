@@ -12,6 +12,7 @@ import {
   advanceUntil,
   catchBluetoothPageState,
   connectTo,
+  freshPhone,
   LINK_READY_MS,
   listedNames,
   openBluetoothPage,
@@ -103,7 +104,10 @@ describe('GATT link', () => {
     const { log } = await openBluetoothPage();
     testWorld().ble.central.mtuFailure = 'not supported on this platform';
     await connectTo(addBleGateway());
-    expect(log.console).toContain('requestMtu not supported: Error: not supported on this platform');
+    // ble-plx's own text for a refused exchange (DeviceMTUChangeFailed).
+    expect(log.console).toContainEqual(
+      expect.stringMatching(/^requestMtu not supported: BleError: Device \S+ could not change MTU size$/),
+    );
     expect(isReady()).toBe(true);
   });
 
@@ -117,7 +121,7 @@ describe('GATT link', () => {
   ] as const)(
     'on %s a gateway that drops the link (code %s) while ready sends the page back to the list',
     async (os, code, logged) => {
-      testWorld().os = os;
+      freshPhone(os);
       const { log } = await openBluetoothPage();
       const gateway = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-0202' });
       await connectTo(gateway);

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
+import { platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import { addBleGateway, advance, listedNames, openBluetoothPage, press, SCAN_REPORT_MS } from '../../../jest/kit';
@@ -89,8 +90,13 @@ describe('gateway scanner', () => {
   it('stops the scan instead of listing a result that comes after a connect request returned', async () => {
     const { log } = await openBluetoothPage();
     const first = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-1' });
-    // A slow link set-up keeps the page connecting while a second scan runs.
-    testWorld().ble.central.operationDelayMs = 5000;
+    // A slow link set-up keeps the page connecting while a second scan runs. On the phone's
+    // adapter the GATT refresh is part of the connect, so the port's own step is made slow here.
+    const ble = platform().ble;
+    const clearGattCache = ble.clearGattCache.bind(ble);
+    jest
+      .spyOn(ble, 'clearGattCache')
+      .mockImplementation((device) => new Promise((resolve) => setTimeout(resolve, 5000)).then(() => clearGattCache(device)));
     press('扫描设备');
     await advance(SCAN_REPORT_MS);
     fireEvent.press(within(screen.getByTestId(`device-${first.remoteId}`)).getByText('连接'));
