@@ -70,8 +70,7 @@ describe('SPUtil', () => {
 
   it('fails to open when the store cannot be read', async () => {
     testWorld().stores.failOpen = true;
-    // Whichever store the phone opens first answers with its own native error.
-    await expect(SPUtil.getInstance()).rejects.toThrow(/Database Error|accessing the keystore/);
+    await expect(SPUtil.getInstance()).rejects.toThrow('cannot be opened');
   });
 
   describe('a protected entry that can no longer be decrypted', () => {
