@@ -13,8 +13,6 @@ type PortName = (typeof PORT_NAMES)[number];
  * its double.
  */
 export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
-  'camera',
-  'imagePicker',
   'fileSystem',
   'http',
   'accessibility',
@@ -42,6 +40,10 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
   'permissions',
   // Page tests of the return to the foreground expect the simulated round trip.
   'lifecycle',
+  // Smart-config page tests still expect socket failures to reach the app and a
+  // start that binds within the call; react-native-udp does neither (its adapter
+  // tests use the double).
+  'udp',
 ]);
 
 /**

@@ -115,11 +115,6 @@ export class SimAir {
    * network's addresses have no route), or while `failSends` holds.
    */
   sendRaw(socket: RawAirSocket, data: Uint8Array, address: string): void {
-    if (this.sendFailuresLeft > 0) {
-      this.sendFailuresLeft -= 1;
-      this.failedByPhone += 1;
-      throw new AirSocketError('ENETUNREACH', this.sendFailureMessage);
-    }
     const kinds = this.network.connectionKinds;
     const broadcast = address === '255.255.255.255' || /\.255$/.test(address);
     if (!kinds.includes('wifi') && !address.startsWith('127.') && (broadcast || !kinds.includes('mobile'))) {
@@ -130,13 +125,13 @@ export class SimAir {
       this.failedByPhone += 1;
       throw new AirSocketError('EACCES', 'Permission denied');
     }
-    this.sentByPhone += 1;
-    if (!kinds.includes('wifi') || !this.network.reachesNetwork(address)) return;
-    const length = data.length;
-    queueMicrotask(() => {
-      for (const gateway of [...this.gateways]) gateway.hear(length);
-    });
+    try {
+      this.fromPhone(data, address);
+    } catch (error) {
+      throw new AirSocketError('ENETUNREACH', error instanceof Error ? error.message : String(error));
+    }
   }
+
 
   udpPort(): UdpPort {
     return {

@@ -1,1 +1,0 @@
-export { createSimWebViewPort } from './web_frame';
