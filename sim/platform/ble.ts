@@ -3,6 +3,7 @@ import type { BleAdapterState, BlePort, OsName } from '../../src/platform/types'
 import { SimBleCentral } from './ble_central';
 import { SimGateway, type SimGatewayOptions } from './ble_gateway';
 import type { SimNetwork } from './network';
+import { unavailable } from './unavailable';
 
 /** The phone's Bluetooth LE central and the gateways in range. */
 export class SimBluetooth {
@@ -93,13 +94,25 @@ export class SimBluetooth {
     return this.adapterListeners.size + (this.appAdapterWatches?.() ?? 0);
   }
 
+  /**
+   * The adapter's state as a port, for what still builds a platform from the
+   * world alone. Everything else of Bluetooth is the phone's adapter over
+   * ble-plx and its double; here it fails loudly.
+   */
   port(): BlePort {
-    return this.central.port({
-      adapterState: async () => this.state,
-      subscribeAdapterState: (listener) => {
-        listener(this.state);
-        return this.adapterListeners.add(listener);
+    const elsewhere = unavailable<BlePort>('Bluetooth LE (the app uses the ble-plx adapter over its double)');
+    return new Proxy(
+      {
+        adapterState: async () => this.state,
+        subscribeAdapterState: (listener: (state: BleAdapterState) => void) => {
+          listener(this.state);
+          return this.adapterListeners.add(listener);
+        },
+      } as BlePort,
+      {
+        get: (target, property, receiver) =>
+          property in target ? Reflect.get(target, property, receiver) : Reflect.get(elsewhere, property),
       },
-    });
+    );
   }
 }

@@ -1,15 +1,6 @@
-import { addWithCurrent, Listeners, type Unsubscribe } from '../../src/platform/listeners';
-import { BLE_DEFAULT_MTU, unaskedDisconnectReason } from '../../src/platform/ports/ble';
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleConnectionState,
-  BleDisconnectReason,
-  BlePort,
-  BleScanResult,
-  BleService,
-  OsName,
-} from '../../src/platform/types';
+import { Listeners } from '../../src/platform/listeners';
+import { BLE_DEFAULT_MTU } from '../../src/platform/ports/ble';
+import type { BleAdapterState, BleCharacteristic, OsName } from '../../src/platform/types';
 import type { SimGateway } from './ble_gateway';
 
 /** A service of a linked gateway as discovery reports it. */
@@ -72,16 +63,15 @@ export type SimCentralEnvironment = {
 /** What an iPhone settles on by itself when the link comes up. */
 const IOS_OFFERED_MTU = 185;
 
-/** Time between two advertising reports of a scan, unless a test sets another. */
+/** Time within which a scan has heard every gateway in range at the default advertising rate. */
 export const REPORT_INTERVAL_MS = 400;
 
 /**
- * The phone's Bluetooth LE central over the simulated gateways. Requests to
- * one device run one at a time in the order asked, like the real stack.
+ * The phone's Bluetooth LE controller over the simulated gateways: what it
+ * hears and does on the air. It has no port of its own: the app reaches it
+ * through ble-plx's JavaScript and the native double (sim/native/ble_plx).
  */
 export class SimBleCentral {
-  /** Time between two advertising reports of a scan. */
-  reportIntervalMs = REPORT_INTERVAL_MS;
   /** Time a connect, and each other GATT request, takes. */
   connectDelayMs = 300;
   operationDelayMs = 20;
@@ -89,15 +79,7 @@ export class SimBleCentral {
   mtuFailure: string | null = null;
   readonly operations: SimBleOperation[] = [];
 
-  private scanning = false;
-  private results: BleScanResult[] = [];
-  private scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private readonly scanListeners = new Listeners<readonly BleScanResult[]>();
   private readonly links = new Map<string, Link>();
-  private readonly states = new Map<string, Listeners<BleConnectionState>>();
-  private readonly reasons = new Map<string, BleDisconnectReason | null>();
-  private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
-  private readonly queues = new Map<string, Promise<unknown>>();
   private readonly linkEvents = new Listeners<RadioLinkEvent>();
   private readonly pendingConnects = new Map<string, () => void>();
   private scans = 0;
@@ -330,220 +312,21 @@ export class SimBleCentral {
   }
 
   get isScanning(): boolean {
-    return this.scanning || this.scans > 0;
+    return this.scans > 0;
   }
 
   isConnected(deviceId: string): boolean {
     return this.links.has(deviceId);
   }
 
-  /** The adapter went off: scans stop and links drop, as on a phone. */
+  /** The adapter went off: pending connects are dropped and links end, as on a phone. */
   adapterTurnedOff(): void {
-    this.endScan();
-    for (const complete of [...this.pendingConnects.keys()]) this.pendingConnects.delete(complete);
-    for (const deviceId of [...this.links.keys()]) this.dropLink(deviceId, { code: 8, description: 'bluetooth turned off' });
-  }
-
-  /**
-   * Ends the link from the gateway's or the system's side. Android's library
-   * reports no error for it, so the reason the gateway gave never reaches the
-   * app there; the port still reports a non-zero code.
-   */
-  dropLink(deviceId: string, reason: BleDisconnectReason | null): void {
-    const reported = this.env.os() === 'android' ? null : reason;
-    this.endLink(deviceId, unaskedDisconnectReason(reported));
-  }
-
-  private endLink(deviceId: string, reason: BleDisconnectReason | null): void {
-    const link = this.links.get(deviceId);
-    if (!link) return;
-    this.links.delete(deviceId);
-    link.gateway.attach(null);
-    this.reasons.set(deviceId, reason);
-    this.states.get(deviceId)?.emit('disconnected');
-  }
-
-  port(adapterPort: Pick<BlePort, 'adapterState' | 'subscribeAdapterState'>): BlePort {
-    return {
-      ...adapterPort,
-      isScanning: () => this.scanning,
-      subscribeScanResults: (listener) => {
-        const unsubscribe = this.scanListeners.add(listener);
-        if (this.scanning && this.results.length > 0) listener([...this.results]);
-        return unsubscribe;
-      },
-      startScan: async ({ timeoutSeconds }) => this.startScan(timeoutSeconds),
-      stopScan: async () => this.endScan(),
-      connect: (device, { timeoutMs }) => this.enqueue(device.remoteId, () => this.connect(device.remoteId, timeoutMs)),
-      subscribeConnectionState: (device, listener) => this.subscribeState(device.remoteId, listener),
-      lastDisconnectReason: (device) => {
-        const reason = this.reasons.get(device.remoteId);
-        return reason ? { ...reason } : null;
-      },
-      mtu: (device) => this.links.get(device.remoteId)?.mtu ?? null,
-      clearGattCache: (device) =>
-        this.enqueue(device.remoteId, async () => {
-          await this.wait(this.operationDelayMs);
-          this.requireLink(device.remoteId);
-          this.record('clearGattCache', device.remoteId, this.env.os() === 'android' ? 'refreshed' : 'not on this platform');
-        }),
-      discoverServices: (device) => this.enqueue(device.remoteId, () => this.discover(device.remoteId)),
-      requestMtu: (device, mtu) =>
-        this.enqueue(device.remoteId, async () => {
-          await this.wait(this.operationDelayMs);
-          const link = this.requireLink(device.remoteId);
-          if (this.mtuFailure) throw new Error(this.mtuFailure);
-          // iOS has no MTU request: it keeps what it negotiated when the link came up.
-          if (this.env.os() !== 'ios') link.mtu = Math.min(mtu, link.gateway.maxMtu);
-          this.record('requestMtu', device.remoteId, String(link.mtu));
-          return link.mtu;
-        }),
-      setNotifyValue: (characteristic, enabled) =>
-        this.enqueue(characteristic.deviceId, async () => {
-          await this.wait(this.operationDelayMs);
-          const link = this.requireLink(characteristic.deviceId);
-          const found = this.findCharacteristic(link, characteristic);
-          if (!found.properties.notify && !found.properties.indicate) throw new Error('characteristic cannot notify');
-          link.gateway.setNotifying(characteristic.uuid, enabled);
-          this.record('setNotifyValue', characteristic.deviceId, `${characteristic.uuid} ${enabled}`);
-        }),
-      subscribeValues: (characteristic, listener) => {
-        const key = valueKey(characteristic.deviceId, characteristic.uuid);
-        let list = this.valueListeners.get(key);
-        if (!list) {
-          list = new Listeners<Uint8Array>();
-          this.valueListeners.set(key, list);
-        }
-        return list.add(listener);
-      },
-      writeWithoutResponse: (characteristic, value) =>
-        this.enqueue(characteristic.deviceId, async () => {
-          await this.wait(this.operationDelayMs);
-          const link = this.requireLink(characteristic.deviceId);
-          const found = this.findCharacteristic(link, characteristic);
-          if (!found.properties.writeWithoutResponse) throw new Error('characteristic cannot be written without response');
-          // One packet only. Android's stack cuts what does not fit the MTU and reports success.
-          const room = link.mtu - 3;
-          if (value.length > room && this.env.os() !== 'android') {
-            throw new Error(`data longer than the MTU allows (${value.length} > ${room})`);
-          }
-          const bytes = new Uint8Array(value.subarray(0, room));
-          this.record('write', characteristic.deviceId, new TextDecoder().decode(bytes));
-          const gateway = link.gateway;
-          setTimeout(() => gateway.receiveWrite(characteristic.uuid, bytes), 0);
-        }),
-      disconnect: (device) =>
-        this.enqueue(device.remoteId, async () => {
-          await this.wait(this.operationDelayMs);
-          this.record('disconnect', device.remoteId);
-          this.endLink(device.remoteId, null);
-        }),
-    };
-  }
-
-  private startScan(timeoutSeconds: number): void {
-    if (this.env.adapterState() !== 'on') throw new Error('Bluetooth adapter is not on');
-    this.endScan();
-    this.scanning = true;
-    this.results = [];
-    const report = () => {
-      if (!this.scanning) return;
-      let changed = false;
-      for (const gateway of this.env.gateways()) {
-        if (!gateway.advertising || gateway.isLinked) continue;
-        const result: BleScanResult = {
-          device: { remoteId: gateway.remoteId, platformName: gateway.platformName },
-          advertisedName: gateway.advertisedName,
-          rssi: gateway.rssi,
-        };
-        const index = this.results.findIndex((r) => r.device.remoteId === gateway.remoteId);
-        if (index >= 0) this.results[index] = result;
-        else this.results.push(result);
-        changed = true;
-      }
-      if (changed) this.scanListeners.emit([...this.results]);
-      this.scanTimers.push(setTimeout(report, this.reportIntervalMs));
-    };
-    this.scanTimers.push(setTimeout(report, this.reportIntervalMs));
-    this.scanTimers.push(setTimeout(() => this.endScan(), timeoutSeconds * 1000));
-  }
-
-  private endScan(): void {
-    for (const timer of this.scanTimers) clearTimeout(timer);
-    this.scanTimers = [];
-    this.scanning = false;
-  }
-
-  private async connect(deviceId: string, timeoutMs: number): Promise<void> {
-    if (this.links.has(deviceId)) return;
-    if (this.env.adapterState() !== 'on') throw new Error('Bluetooth adapter is not on');
-    const gateway = this.env.gateways().find((g) => g.remoteId === deviceId);
-    if (!gateway || !gateway.advertising || gateway.connectBehaviour === 'timeout') {
-      await this.wait(timeoutMs);
-      throw new Error(`connection timed out after ${timeoutMs} ms`);
+    this.pendingConnects.clear();
+    for (const [deviceId, link] of [...this.links]) {
+      this.links.delete(deviceId);
+      link.gateway.attach(null);
+      this.linkEvents.emit({ kind: 'lost', deviceId, code: 8, description: 'bluetooth turned off' });
     }
-    await this.wait(this.connectDelayMs);
-    if (gateway.connectBehaviour === 'refuse') throw new Error('connection refused (status 133)');
-    const mtu = this.env.os() === 'ios' ? Math.min(IOS_OFFERED_MTU, gateway.maxMtu) : BLE_DEFAULT_MTU;
-    this.links.set(deviceId, { gateway, mtu });
-    gateway.attach({
-      notify: (uuid, value) => this.valueListeners.get(valueKey(deviceId, uuid))?.emit(new Uint8Array(value)),
-      drop: (code, description) => this.dropLink(deviceId, { code, description }),
-    });
-    this.record('connect', deviceId);
-    // The stack reports the new state after the connect request has returned.
-    setTimeout(() => {
-      if (this.links.get(deviceId)?.gateway === gateway) this.states.get(deviceId)?.emit('connected');
-    }, 0);
-  }
-
-  private async discover(deviceId: string): Promise<BleService[]> {
-    await this.wait(this.operationDelayMs);
-    const link = this.requireLink(deviceId);
-    this.record('discoverServices', deviceId);
-    return link.gateway.services.map((service) => ({
-      uuid: service.uuid,
-      characteristics: service.characteristics.map((c): BleCharacteristic => ({
-        deviceId,
-        serviceUuid: service.uuid,
-        uuid: c.uuid,
-        properties: { ...c.properties },
-      })),
-    }));
-  }
-
-  private subscribeState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
-    let list = this.states.get(deviceId);
-    if (!list) {
-      list = new Listeners<BleConnectionState>();
-      this.states.set(deviceId, list);
-    }
-    return addWithCurrent(list, this.links.has(deviceId) ? 'connected' : 'disconnected', listener);
-  }
-
-  private requireLink(deviceId: string): Link {
-    const link = this.links.get(deviceId);
-    if (!link) throw new Error('device is not connected');
-    return link;
-  }
-
-  private findCharacteristic(link: Link, characteristic: BleCharacteristic) {
-    for (const service of link.gateway.services) {
-      if (service.uuid !== characteristic.serviceUuid) continue;
-      const found = service.characteristics.find((c) => c.uuid === characteristic.uuid);
-      if (found) return found;
-    }
-    throw new Error(`characteristic ${characteristic.uuid} not found`);
-  }
-
-  private enqueue<T>(deviceId: string, work: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(deviceId) ?? Promise.resolve();
-    const next = previous.then(work);
-    this.queues.set(
-      deviceId,
-      next.catch(() => undefined),
-    );
-    return next;
   }
 
   private record(op: SimBleOperation['op'], deviceId: string, detail?: string): void {
@@ -554,8 +337,4 @@ export class SimBleCentral {
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
-}
-
-function valueKey(deviceId: string, characteristicUuid: string): string {
-  return `${deviceId}|${characteristicUuid}`;
 }
