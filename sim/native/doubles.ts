@@ -1,5 +1,6 @@
 import { registerAsyncStorage } from './async_storage';
 import { registerBlePlx } from './ble_plx';
+import { registerCamera } from './camera';
 import { registerExpoSystem } from './expo';
 import { registerNetInfo } from './netinfo';
 import { registerPermissions } from './permissions';
@@ -22,6 +23,7 @@ const registrations: (() => void)[] = [
   registerReactNative,
   registerTimers,
   registerExpoSystem,
+  registerCamera,
   registerBlePlx,
   registerUdpSockets,
   registerWebView,

@@ -1,6 +1,6 @@
 import { devicePortFactories, deviceOs, PORT_NAMES } from '../../src/platform/device_ports';
 import type { Platform } from '../../src/platform/types';
-import { createSimPlatform, type SimWorld } from '../platform';
+import { simPortFactories, type SimWorld } from '../platform';
 import type { AppRun } from '../platform/app_run';
 import { registerDoubles } from './doubles';
 import { installNatives } from './registry';
@@ -12,11 +12,7 @@ type PortName = (typeof PORT_NAMES)[number];
  * from the device adapters over native doubles. Empty once every library has
  * its double.
  */
-export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>([
-  'fileSystem',
-  'http',
-  'accessibility',
-]);
+export const LEGACY_PORTS: ReadonlySet<PortName> = new Set<PortName>(['fileSystem', 'http', 'accessibility']);
 
 /**
  * Under Jest some ports stay on the simulated facilities a while longer: page
@@ -40,10 +36,9 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
   'permissions',
   // Page tests of the return to the foreground expect the simulated round trip.
   'lifecycle',
-  // Smart-config page tests still expect socket failures to reach the app and a
-  // start that binds within the call; react-native-udp does neither (its adapter
-  // tests use the double).
-  'udp',
+  // Page tests read a torch state back, which expo-camera never reports.
+  'camera',
+  'imagePicker',
 ]);
 
 /**
@@ -54,10 +49,10 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
 export function createPhonePlatform(world: SimWorld, run?: AppRun, legacyPorts: ReadonlySet<PortName> = LEGACY_PORTS): Platform {
   registerDoubles();
   installNatives(world);
-  const legacy = legacyPorts.size > 0 ? createSimPlatform(world) : undefined;
+  const legacy = simPortFactories(world);
   const ports: Record<string, unknown> = { os: deviceOs() };
   for (const name of PORT_NAMES) {
-    const port = legacy && legacyPorts.has(name) ? legacy[name] : devicePortFactories[name]();
+    const port = legacyPorts.has(name) ? legacy[name]() : devicePortFactories[name]();
     ports[name] = run && port !== null && typeof port === 'object' ? run.track(port) : port;
   }
   return ports as Platform;

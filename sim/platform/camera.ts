@@ -117,6 +117,34 @@ export class SimCamera {
 
   getSnapshot = (): number => this.version;
 
+  /** True: another app holds the camera; open views lose it until it is given back. */
+  inUseByOther = false;
+
+  setInUseByOther(inUse: boolean): void {
+    this.inUseByOther = inUse;
+    this.torchOn = this.torchAsked && this.hasTorch && !inUse;
+    this.changed();
+  }
+
+  /** The torch as a native view applies it: on only while asked for, the camera has one and runs. */
+  applyTorch(on: boolean): void {
+    this.torchAsked = on;
+    this.torchOn = on && this.hasTorch && !this.inUseByOther;
+    this.changed();
+  }
+
+  /** The picture file at `path`, undefined when it has gone. */
+  fileAt(path: string): { code: string | null; format: SimCodeFormat } | undefined {
+    return this.files.get(path);
+  }
+
+  /** The photo picker's answer, after the user looked at it (the picker counts as opened). */
+  async pick(): Promise<SimPickAnswer> {
+    this.pickerOpened += 1;
+    await this.onPick?.();
+    return this.nextPick;
+  }
+
   /** Opened by the scanner view when it has been created; closed when it goes. */
   openView(): SimCameraView {
     const listeners = new Listeners<CodeDetection>();

@@ -65,46 +65,56 @@ export class SimWorld {
 /** Lines of the app's log the world keeps. */
 export const APP_LOG_LIMIT = 4000;
 
+type PortName = Exclude<keyof Platform, 'os'>;
+
+/**
+ * Each of the app's ports made of the simulated world's facilities, made only
+ * when asked for (the phone's platform takes from here only the ports whose
+ * library has no native double yet).
+ */
+export function simPortFactories(world: SimWorld): { [Name in PortName]: () => Platform[Name] } {
+  const os = () => world.os;
+  return {
+    preferences: () => world.stores.preferenceStore(),
+    protectedStore: () => world.stores.protectedStore(),
+    orientation: () => world.phone.orientationPort(),
+    statusBar: () => world.phone.statusBarPort(),
+    backAction: () => world.phone.backActionPort(),
+    lifecycle: () => world.phone.lifecyclePort(),
+    urlLauncher: () => world.phone.urlLauncherPort(),
+    process: () => world.phone.processPort(),
+    keyboard: () => world.phone.keyboardPort(),
+    packageInfo: () => world.phone.packageInfoPort(),
+    random: () => createRandomPort(),
+    connectivity: () => world.network.connectivityPort(),
+    wifiInfo: () => world.locationService.wifiInfoPort(world.network.wifiInfoPort(world.os), os),
+    permissions: () => world.permissions.port(world.os, world.phone),
+    ble: () => world.locationService.blePort(world.ble.port(), os),
+    udp: () => world.air.udpPort(),
+    // The world may come from the lab's bundle; the web view must be this bundle's variant.
+    webView: () => createSimWebViewPort(world.web),
+    // Views are drawn with this bundle's React, whichever bundle made the world.
+    camera: () => ({ ...world.camera.cameraPort(), ScannerView: createSimScannerView(world.camera) }),
+    imagePicker: () => world.camera.imagePickerPort(),
+    fileSystem: () => world.camera.fileSystemPort(),
+    http: () => createSimHttpPort(),
+    locationService: () => world.locationService.port(),
+    wifiBand: () => world.wifiBand.port(os),
+    accessibility: () => world.accessibility.port(),
+    splash: () => world.splash.launch(),
+  };
+}
+
 /**
  * The app's platform, made of the simulated world's facilities. Given an app
  * run, what the app subscribes to ends with that run.
  */
 export function createSimPlatform(world: SimWorld, run?: AppRun): Platform {
-  const os = () => world.os;
-  const platform: Platform = {
-    os: world.os,
-    preferences: world.stores.preferenceStore(),
-    protectedStore: world.stores.protectedStore(),
-    orientation: world.phone.orientationPort(),
-    statusBar: world.phone.statusBarPort(),
-    backAction: world.phone.backActionPort(),
-    lifecycle: world.phone.lifecyclePort(),
-    urlLauncher: world.phone.urlLauncherPort(),
-    process: world.phone.processPort(),
-    keyboard: world.phone.keyboardPort(),
-    packageInfo: world.phone.packageInfoPort(),
-    random: createRandomPort(),
-    connectivity: world.network.connectivityPort(),
-    wifiInfo: world.locationService.wifiInfoPort(world.network.wifiInfoPort(world.os), os),
-    permissions: world.permissions.port(world.os, world.phone),
-    ble: world.locationService.blePort(world.ble.port(), os),
-    udp: world.air.udpPort(),
-    // The world may come from the lab's bundle; the web view must be this bundle's variant.
-    webView: createSimWebViewPort(world.web),
-    // Views are drawn with this bundle's React, whichever bundle made the world.
-    camera: { ...world.camera.cameraPort(), ScannerView: createSimScannerView(world.camera) },
-    imagePicker: world.camera.imagePickerPort(),
-    fileSystem: world.camera.fileSystemPort(),
-    http: createSimHttpPort(),
-    locationService: world.locationService.port(),
-    wifiBand: world.wifiBand.port(os),
-    accessibility: world.accessibility.port(),
-    splash: world.splash.launch(),
-  };
-  if (!run) return platform;
-  const tracked = { ...platform } as Record<string, unknown>;
-  for (const [name, port] of Object.entries(platform)) {
-    if (port !== null && typeof port === 'object') tracked[name] = run.track(port);
+  const factories = simPortFactories(world);
+  const ports: Record<string, unknown> = { os: world.os };
+  for (const [name, make] of Object.entries(factories) as [PortName, () => unknown][]) {
+    const port = make();
+    ports[name] = run && port !== null && typeof port === 'object' ? run.track(port) : port;
   }
-  return tracked as Platform;
+  return ports as Platform;
 }

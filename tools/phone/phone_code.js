@@ -20,6 +20,8 @@ const PHONE_PACKAGES = [
   'expo-secure-store',
   'expo-status-bar',
   'expo-splash-screen',
+  'expo-camera',
+  'expo-image-picker',
   'expo-screen-orientation',
   'expo-location',
   'expo-application',

@@ -1,27 +1,21 @@
 import { act, render } from '@testing-library/react-native';
-// The native module exactly as expo-camera holds it.
-import CameraManager from 'expo-camera/build/ExpoCameraManager';
 
+import { advance, freshPhone } from '../../../jest/kit';
 import type { CameraController, CodeDetection } from '../ports/camera';
-import { createCameraPort } from './camera';
+import { createCameraPort, createImagePickerPort } from './camera';
 
-/**
- * expo-camera's own JavaScript (CameraView, scanFromURLAsync) runs here; only
- * its native side is stood in for: the native view is the host component
- * jest-expo puts in its place, driven with the events the native view sends,
- * and the native module's scanFromURLAsync does what each platform's
- * CameraViewModule does.
- */
+// expo-camera's and expo-image-picker's own JavaScript (CameraView,
+// scanFromURLAsync, launchImageLibraryAsync) on the native doubles of the
+// phone named (sim/native/camera), over the world's camera and photo library.
 
-type NativeCamera = { scanFromURLAsync(url: string, types: string[]): Promise<{ type: string; data: string }[]> };
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function renderScanner() {
   const controllers: CameraController[] = [];
   const { ScannerView } = createCameraPort();
   const view = render(<ScannerView onCreated={(controller) => controllers.push(controller)} />);
-  type Node = typeof view.UNSAFE_root;
-  const nativeView = (): Node => view.UNSAFE_root.find((node: Node) => node.type === 'ViewManagerAdapter_ExpoCamera');
-  return { view, nativeView, controllers };
+  return { view, controllers };
 }
 
 /** As on a phone: the request returns once the view has drawn with the new torch prop. */
@@ -33,77 +27,103 @@ async function toggle(controller: CameraController): Promise<void> {
   await toggled;
 }
 
-describe('expo-camera scanner view', () => {
-  it('hands the controller over once the native camera is ready, and every scanned code to the detections', () => {
-    const { nativeView, controllers } = renderScanner();
-    expect(controllers).toHaveLength(0);
-    act(() => nativeView().props.onCameraReady({ nativeEvent: {} }));
-    act(() => nativeView().props.onCameraReady({ nativeEvent: {} }));
+describe.each(['android', 'ios'] as const)('expo-camera scanner view (%s)', (os) => {
+  it('hands the controller over once the native camera is ready, and the code in view to the detections', async () => {
+    const world = freshPhone(os);
+    const { controllers } = renderScanner();
     expect(controllers).toHaveLength(1);
     const seen: CodeDetection[] = [];
     controllers[0].subscribeDetections((detection) => seen.push(detection));
-    act(() => nativeView().props.onBarcodeScanned({ nativeEvent: { type: 'ean13', data: '6901234567892', cornerPoints: [] } }));
+    world.camera.showCode('6901234567892');
+    await advance(world.camera.detectionIntervalMs);
     expect(seen).toEqual([{ text: '6901234567892' }]);
+    // expo-camera's JavaScript drops the same code again within half a second.
+    await advance(world.camera.detectionIntervalMs);
+    expect(seen).toHaveLength(1);
   });
 
   it('reports the torch the native view was given while the camera runs, not the one merely asked for', async () => {
-    const { nativeView, controllers } = renderScanner();
-    act(() => nativeView().props.onCameraReady({ nativeEvent: {} }));
-    const [controller] = controllers;
+    const world = freshPhone(os);
+    const [controller] = renderScanner().controllers;
     await expect(controller.torchEnabled()).resolves.toBe(false);
     await toggle(controller);
-    expect(nativeView().props.enableTorch).toBe(true);
     await expect(controller.torchEnabled()).resolves.toBe(true);
+    expect(world.camera.torchOn).toBe(true);
 
-    // The camera stopped (another app took it): the torch is off whatever was asked.
-    act(() => nativeView().props.onMountError({ nativeEvent: { message: 'Camera is in use' } }));
+    // Another app took the camera: the torch is off whatever was asked.
+    act(() => world.camera.setInUseByOther(true));
     await expect(controller.torchEnabled()).resolves.toBe(false);
-    act(() => nativeView().props.onCameraReady({ nativeEvent: {} }));
+    expect(world.camera.torchOn).toBe(false);
+    act(() => world.camera.setInUseByOther(false));
     await expect(controller.torchEnabled()).resolves.toBe(true);
 
     await toggle(controller);
-    expect(nativeView().props.enableTorch).toBe(false);
     await expect(controller.torchEnabled()).resolves.toBe(false);
   });
 
-  it('asks for every code format', () => {
-    const { nativeView } = renderScanner();
-    expect(nativeView().props.barcodeScannerSettings.barcodeTypes).toEqual(
-      expect.arrayContaining(['qr', 'ean13', 'code128', 'datamatrix', 'pdf417']),
-    );
+  it('leaves a camera without a torch dark', async () => {
+    const world = freshPhone(os);
+    world.camera.hasTorch = false;
+    const [controller] = renderScanner().controllers;
+    await toggle(controller);
+    expect(world.camera.torchOn).toBe(false);
+  });
+});
+
+describe('a code without text content', () => {
+  it.each([
+    // ExpoCameraView.kt: `barcode.value.toString()` of a null value.
+    ['android', 'null'],
+    ['ios', ''],
+  ] as const)('on %s arrives as %j', async (os, text) => {
+    const world = freshPhone(os);
+    const [controller] = renderScanner().controllers;
+    const seen: CodeDetection[] = [];
+    controller.subscribeDetections((detection) => seen.push(detection));
+    world.camera.showCode(null);
+    await advance(world.camera.detectionIntervalMs);
+    expect(seen).toEqual([{ text }]);
   });
 });
 
 describe('expo-camera picture decoder', () => {
-  const native = CameraManager as unknown as NativeCamera;
-  const pictures: Record<string, { type: string; data: string }> = {
-    'file:///qr.jpg': { type: 'qr', data: 'QR-TEXT' },
-    'file:///ean.jpg': { type: 'ean13', data: '6901234567892' },
-  };
-
-  // ML Kit with the formats asked for (CameraViewModule.kt).
-  const android = async (url: string, types: string[]) => [pictures[url]].filter((code) => code && types.includes(code.type));
-  // CIDetectorTypeQRCode, the formats ignored (CameraViewModule.swift).
-  const ios = async (url: string) => [pictures[url]].filter((code) => code && code.type === 'qr');
-
-  afterEach(() => jest.restoreAllMocks());
-
-  const platforms = { android, ios };
   it.each([
-    ['android', 'file:///qr.jpg', 'QR-TEXT'],
-    ['android', 'file:///ean.jpg', '6901234567892'],
-    ['ios', 'file:///qr.jpg', 'QR-TEXT'],
-    ['ios', 'file:///ean.jpg', ''],
-    ['android', 'file:///blank.jpg', ''],
-  ] as const)('on %s reads %s as %j', async (os, uri, text) => {
-    jest.spyOn(native, 'scanFromURLAsync').mockImplementation(platforms[os]);
+    ['android', 'qr', 'QR-TEXT'],
+    ['android', 'ean13', '6901234567892'],
+    ['ios', 'qr', 'QR-TEXT'],
+    // CIDetectorTypeQRCode whatever is asked (CameraViewModule.swift).
+    ['ios', 'ean13', ''],
+  ] as const)('on %s reads a picture with a %s code as %j', async (os, format, text) => {
+    const world = freshPhone(os);
+    const picture = world.camera.addPicture('code.jpg', format === 'qr' ? 'QR-TEXT' : '6901234567892', format);
     const decoder = createCameraPort().createImageDecoder();
-    await expect(decoder.decode({ uri, path: uri.slice(7) })).resolves.toBe(text);
+    await expect(decoder.decode(picture)).resolves.toBe(text);
   });
 
-  it('passes a picture the platform cannot load on as a failure', async () => {
-    jest.spyOn(native, 'scanFromURLAsync').mockRejectedValue(new Error('Could not get the image'));
+  it.each(['android', 'ios'] as const)('on %s reads a picture without a code as ""', async (os) => {
+    const world = freshPhone(os);
+    const picture = world.camera.addPicture('blank.jpg', null);
+    await expect(createCameraPort().createImageDecoder().decode(picture)).resolves.toBe('');
+  });
+
+  it.each(['android', 'ios'] as const)('on %s passes a picture the platform cannot load on as a failure', async (os) => {
+    freshPhone(os);
     const decoder = createCameraPort().createImageDecoder();
-    await expect(decoder.decode({ uri: 'file:///gone.jpg', path: '/gone.jpg' })).rejects.toThrow('Could not get the image');
+    await expect(decoder.decode({ uri: 'file:///gone.jpg', path: '/gone.jpg' })).rejects.toThrow(/Could not/);
+  });
+});
+
+describe('photo picker on expo-image-picker', () => {
+  it.each(['android', 'ios'] as const)('on %s answers the picked picture, or nothing when the user backs out', async (os) => {
+    const world = freshPhone(os);
+    const picture = world.camera.addPicture('gateway label.jpg', 'QR-TEXT');
+    const port = createImagePickerPort();
+    await expect(port.pickImage()).resolves.toBeNull();
+    world.camera.pickPicture(picture.name);
+    await expect(port.pickImage()).resolves.toEqual({
+      uri: 'file:///sim/photos/gateway label.jpg',
+      path: '/sim/photos/gateway label.jpg',
+    });
+    expect(world.camera.pickerOpened).toBe(2);
   });
 });
