@@ -39,6 +39,10 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
   // Page tests read a torch state back, which expo-camera never reports.
   'camera',
   'imagePicker',
+  // Smart-config page tests still expect socket failures to reach the app and a
+  // start that binds within the call; react-native-udp does neither (its adapter
+  // tests use the double).
+  'udp',
 ]);
 
 /**

@@ -132,7 +132,6 @@ export class SimAir {
     }
   }
 
-
   udpPort(): UdpPort {
     return {
       createSocket: () => new AirSocket(this),
