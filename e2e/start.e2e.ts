@@ -27,11 +27,12 @@ describe('first start', () => {
     await phone.close();
   }, 90_000);
 
-  it('ends the app with exit code 0 when the policy is refused, and asks again next time', async () => {
+  it('ends the app when the policy is refused, and asks again next time', async () => {
     const phone = await openPhone();
     await phone.app().getByText('不同意').click();
     await phone.page.waitForFunction(() => window.lab?.phone.closed() !== null);
-    expect(await phone.page.evaluate(() => window.lab?.phone.closed())).toEqual({ kind: 'exit', code: 0 });
+    // React Native ends a process only by finishing the activity (BackHandler.exitApp): no exit code.
+    expect(await phone.page.evaluate(() => window.lab?.phone.closed())).toEqual({ kind: 'close', code: 0 });
     expect(await phone.page.evaluate(() => window.lab?.world.stores.preferences.get('APP_Privacy'))).toBeUndefined();
 
     await phone.page.evaluate(() => window.lab?.restartApp());

@@ -1,3 +1,6 @@
+// The doubles first: the libraries look their native side up as they load.
+import './registered';
+
 import { devicePortFactories, deviceOs, PORT_NAMES } from '../../src/platform/device_ports';
 import type { Platform } from '../../src/platform/types';
 import { simPortFactories, type SimWorld } from '../platform';

@@ -40,7 +40,9 @@ function phoneResolver(upstream) {
     if (moduleName === 'expo-modules-core') return sourceFile(shim('expo_modules_core.ts'));
     // Assets are the browser's: Expo's web build serves them (its alias for the web).
     if (moduleName === 'react-native/Libraries/Image/resolveAssetSource') return next(context, moduleName, platform);
-    const resolveFor = (os) => next(context, moduleName, os);
+    // As a phone's bundle resolves: `.native` files, and React Native's main fields.
+    const phoneContext = { ...context, preferNativePlatform: true, mainFields: ['react-native', 'browser', 'main'] };
+    const resolveFor = (os) => next(phoneContext, moduleName, os);
     const android = resolveFor('android');
     const ios = resolveFor('ios');
     if (android.type !== 'sourceFile' || ios.type !== 'sourceFile') return android;

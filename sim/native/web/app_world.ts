@@ -2,9 +2,9 @@
 import 'expo-modules-core';
 
 import { SimWorld } from '../../platform';
-import { registerDoubles } from '../doubles';
+import { registerReactNative } from '../react_native';
 import { installNatives, nativeModuleNames, stableNativeModule } from '../registry';
-import { gateTimers } from '../timers';
+import { gateTimers, registerTimers } from '../timers';
 
 declare global {
   interface Window {
@@ -30,11 +30,15 @@ function findWorld(): SimWorld {
 /**
  * The phone the web build runs on. Inside the lab's phone frame it is the
  * lab's world, so the lab can change the network, permissions and gateways
- * while the app runs. Its native doubles are in place before any library
- * loads: some read their module's constants as they load.
+ * while the app runs. React Native's own doubles are in place before anything
+ * loads React Native; the libraries' doubles come with the phone's platform
+ * (sim/native/registered.ts), before the libraries load.
  */
 export const appWorld: SimWorld = findWorld();
-registerDoubles();
+// React Native's own modules first: the doubles' views draw with React Native,
+// whose AppState and StatusBar look their native modules up as they load.
+registerReactNative();
+registerTimers();
 installNatives(appWorld);
 // Libraries that import requireNativeModule from `expo` reach expo-modules-core's
 // own lookup, which reads globalThis.expo.modules.
