@@ -106,6 +106,8 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
         appFrame()?.contentWindow?.location.reload();
       },
       os: () => world.os,
+      /** Android settings actions the app started (Linking.sendIntent). */
+      sentIntents: () => [...world.phone.sentIntents],
       /** Whether the launch screen still covers the app. */
       splashVisible: () => world.splash.visible,
     },
@@ -168,6 +170,8 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
       setHasTorch: (hasTorch: boolean) => {
         world.camera.hasTorch = hasTorch;
       },
+      /** True: another app holds the camera (the native view reports a mount error until it is given back). */
+      setInUseByOther: (inUse: boolean) => world.camera.setInUseByOther(inUse),
     },
 
     web: {
