@@ -25,7 +25,7 @@ export function groupOf(path: string): string {
   const [, first, second] = parts;
   if (parts.length === 2) return first.replace(/\.tsx?$/, '');
   if (first !== 'platform') return first;
-  if (second === 'device' || second === 'index.ts') return 'platform/device';
+  if (second === 'device' || second === 'index.ts' || second === 'device_ports.ts') return 'platform/device';
   if (second === 'index.web.ts') return 'platform/simulated';
   if (second === 'registry.ts') return 'platform/registry';
   return 'platform/ports';
