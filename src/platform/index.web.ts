@@ -1,4 +1,5 @@
 import { createSimPlatform, SimWorld } from '../../sim/platform';
+import { declareIconFont } from '../../sim/platform/icon_font';
 import { addLogSink } from '../utils/log';
 import type { Platform } from './types';
 
@@ -15,6 +16,7 @@ declare global {
  * change the network, permissions and gateways while the app runs.
  */
 export function createPlatform(): Platform {
+  declareIconFont();
   let world: SimWorld | undefined;
   try {
     world = window.parent !== window ? window.parent.__simWorld : undefined;

@@ -1,25 +1,21 @@
 import fc from 'fast-check';
 import { DeviceEventEmitter } from 'react-native';
 
-// First, so that react-native-udp finds its native module when the adapter loads it.
+import { propertyRuns } from '../../api/property_kit';
 import { fakeUdpSockets as native } from './udp_fake_native';
 import { udpErrorOf } from '../datagram_socket';
-import { createUdpPort } from './udp';
+import { createUdpPort, datagramOf } from './udp';
 
-// A quick run by default; FULL_PROPERTIES=1 for the long one.
-const runs = process.env.FULL_PROPERTIES === '1' ? 5000 : 200;
-
-// The library prints its own debug lines in development builds.
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+const runs = propertyRuns(200, 5000);
 
 beforeEach(() => {
   native.bindFailure = null;
+  native.broadcastFailure = null;
   native.sendFailuresLeft = 0;
   native.sent.length = 0;
 });
 
-describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os) => {
+describe.each(['android', 'ios'] as const)("datagram driver on react-native-udp's native module, %s", (os) => {
   beforeEach(() => {
     native.os = os;
   });
@@ -60,6 +56,56 @@ describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os
     expect(errors).toEqual([]);
     await socket.close();
   });
+
+  it("reports a failed setBroadcast to the error listeners with the platform's message", async () => {
+    const socket = createUdpPort().createSocket();
+    const errors: Error[] = [];
+    socket.onError((error) => errors.push(error));
+    await socket.bind({});
+    native.broadcastFailure = 'setsockopt failed: EACCES (Permission denied)';
+    socket.setBroadcast(true);
+    expect(errors.map((error) => error.message)).toEqual([expect.stringContaining('EACCES (Permission denied)')]);
+    await socket.close();
+  });
+
+  it('stops taking datagrams once closed', async () => {
+    const socket = createUdpPort().createSocket();
+    const received: number[][] = [];
+    socket.onMessage((data) => received.push([...data]));
+    await socket.bind({});
+    await socket.send(Uint8Array.from([1]), 7001, '127.0.0.1');
+    const id = native.sent[0].id;
+    await socket.close();
+    DeviceEventEmitter.emit(`udp-${id}-data`, { data: 'FA==', address: '192.168.1.50', port: 7001, ts: '1' });
+    expect(received).toEqual([]);
+  });
+});
+
+it('drops a data event that is not a datagram, and takes the next good one', async () => {
+  const socket = createUdpPort().createSocket();
+  const received: number[][] = [];
+  socket.onMessage((data) => received.push([...data]));
+  await socket.bind({});
+  await socket.send(Uint8Array.from([1]), 7001, '127.0.0.1');
+  const id = native.sent[0].id;
+  fc.assert(
+    fc.property(
+      fc.oneof(
+        fc.anything(),
+        fc.record({ data: fc.string(), address: fc.anything(), port: fc.anything() }),
+        fc.record({ data: fc.string().map((text) => `${text}!`), address: fc.constant('192.168.1.50'), port: fc.nat() }),
+      ),
+      (event) => {
+        fc.pre(datagramOf(event) === null);
+        expect(() => DeviceEventEmitter.emit(`udp-${id}-data`, event)).not.toThrow();
+      },
+    ),
+    { numRuns: runs },
+  );
+  expect(received).toEqual([]);
+  DeviceEventEmitter.emit(`udp-${id}-data`, { data: 'AQID', address: '192.168.1.50', port: 7001, ts: '1' });
+  expect(received).toEqual([[1, 2, 3]]);
+  await socket.close();
 });
 
 it('on Android reports the port asked for, not the one the system chose', async () => {

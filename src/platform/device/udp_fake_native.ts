@@ -13,6 +13,7 @@ type NativeCallback = (...args: unknown[]) => void;
 export class FakeUdpSockets {
   os: Os = 'android';
   bindFailure: string | null = null;
+  broadcastFailure: string | null = null;
   sendFailuresLeft = 0;
   readonly sent: { id: number; base64: string; port: number; address: string }[] = [];
   readonly broadcast = new Map<number, boolean>();
@@ -40,6 +41,10 @@ export class FakeUdpSockets {
     callback();
   };
   setBroadcast = (id: number, flag: boolean, callback: NativeCallback) => {
+    if (this.broadcastFailure) {
+      callback(this.failure('setBroadcast', this.broadcastFailure));
+      return;
+    }
     this.broadcast.set(id, flag);
     callback();
   };
@@ -48,6 +53,6 @@ export class FakeUdpSockets {
   dropMembership = () => undefined;
 }
 
-/** Installed on import: the library reads its native module once, when it is first loaded. */
+/** Installed on import, before any socket is opened. */
 export const fakeUdpSockets = new FakeUdpSockets();
 (NativeModules as Record<string, unknown>).UdpSockets = fakeUdpSockets;
