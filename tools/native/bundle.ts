@@ -109,7 +109,7 @@ export function findNativeRequests(bundle: string, map: SourceMap): NativeReques
 
 /** The package a bundled source belongs to ("" for the app's own files). */
 export function packageOfSource(source: string): string {
-  const match = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*\/node_modules\/)/.exec(source);
+  const match = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
   return match ? match[1] : '';
 }
 
