@@ -155,7 +155,7 @@ function main(): void {
     if (absentOptional.length) console.log(`    asked for optionally, absent on ${platform}: ${absentOptional.join(', ')}`);
   }
 
-  const libraryManifests = [...expoModules(expo.android), ...Object.keys(community.android.dependencies)]
+  const libraryManifests = [...packageNames(expo.android), ...Object.keys(community.android.dependencies)]
     .map((name) => ({ name, path: join(root, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml') }))
     .filter((entry) => existsSync(entry.path))
     .map((entry) => ({
@@ -173,7 +173,7 @@ function main(): void {
   if (faults.length) process.exitCode = 1;
 }
 
-function expoModules(output: ExpoAutolinking): string[] {
+function packageNames(output: ExpoAutolinking): string[] {
   return output.modules.map((entry) => entry.packageName);
 }
 
