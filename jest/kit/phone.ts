@@ -3,9 +3,9 @@ import { installPlatform } from '../../src/platform/registry';
 import { closeAllDialogs } from '../../src/ui/dialogs';
 import { LoadingOverlay } from '../../src/ui/loading';
 import { Snackbars } from '../../src/ui/snackbar';
-import { clearToasts } from '../../src/ui/toast';
 import { SPUtil } from '../../src/utils/sp_util';
 import { setTestWorld } from '../world';
+import { forgetToasts } from './toasts';
 
 /**
  * A fresh simulated phone installed as the platform, with a new app run on
@@ -21,6 +21,6 @@ export function freshPhone(): SimWorld {
   closeAllDialogs();
   LoadingOverlay.dismiss();
   Snackbars.clear();
-  clearToasts();
+  forgetToasts();
   return world;
 }

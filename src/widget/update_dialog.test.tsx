@@ -8,11 +8,12 @@ import { routeHttpToService } from '../../sim/platform/http';
 import { DEFAULT_RELEASE, SimService, type JsonMap, type ServiceAnswer } from '../../sim/service/service';
 import { attachBackDispatcher } from '../ui/back';
 import { DialogHost, openDialogCount } from '../ui/dialogs';
-import { toastHistory, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { JsSdk } from '../utils/js_sdk';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { _UpdateDialogState, runVersionCheck } from './update_dialog';
+import { toastHistory } from '../../jest/kit';
 
 const exact = { normalizer: (text: string) => text };
 const release = (fields: Partial<JsonMap>): JsonMap => ({ ...DEFAULT_RELEASE, url: 'https://dl.example/app.apk', ...fields });

@@ -6,7 +6,6 @@ import { SimService } from '../../../sim/service/service';
 import { openDialogCount } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
-import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import { TOO_LONG_TOAST } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
@@ -21,6 +20,7 @@ import {
   press,
   typeCredentials,
   writes,
+  toastHistory,
 } from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { toastHistory } from '../../ui/toast';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import {
   BLUETOOTH_OFF_TEXT,
@@ -9,7 +8,7 @@ import {
   NO_WIFI_TEXT,
   OPEN_LOCATION_SETTINGS_LABEL,
 } from '../../utils/preflight/hints';
-import { addBleGateway, advance, listedNames, openBluetoothPage } from '../../../jest/kit';
+import { addBleGateway, advance, listedNames, openBluetoothPage, toastHistory } from '../../../jest/kit';
 
 const SETTINGS_TEXT = '需要开启开启设备蓝牙、位置信息权限，才可使用此功能';
 

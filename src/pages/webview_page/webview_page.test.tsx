@@ -8,10 +8,9 @@ import { buildSettings } from '../../config';
 import { installPlatform } from '../../platform/registry';
 import type { ConnectionKind, WebResourceError } from '../../platform/types';
 import { Navigator } from '../../ui/navigator';
-import { toastHistory } from '../../ui/toast';
 import { captureLog } from '../../utils/log';
 import { WebViewPage } from '.';
-import { advance, serviceUrl, SETTLE_MS, START_HOME_MS, startHome } from '../../../jest/kit';
+import { advance, serviceUrl, SETTLE_MS, START_HOME_MS, startHome, toastHistory } from '../../../jest/kit';
 import { DOUBLE_BACK_MS, LOADED_AFTER_MS, READY_DELAY_MS, RETRY_HIDE_MS } from './webview_page_state';
 
 const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';

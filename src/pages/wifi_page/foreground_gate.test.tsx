@@ -4,8 +4,7 @@ import { testWorld } from '../../../jest/world';
 import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
-import { toastHistory } from '../../ui/toast';
-import { advance, openWifiPage, press, SETTLE_MS } from '../../../jest/kit';
+import { advance, openWifiPage, press, SETTLE_MS, toastHistory } from '../../../jest/kit';
 
 /**
  * A system permission prompt takes the app out of the foreground and back

@@ -5,10 +5,9 @@ import { createSimPlatform } from '../../../sim/platform';
 import { testWorld } from '../../../jest/world';
 import { installPlatform, platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
-import { toastHistory } from '../../ui/toast';
 import { LOCATION_SERVICE_OFF_TEXT, OPEN_LOCATION_SETTINGS_LABEL, wifiBandText } from '../../utils/preflight/hints';
 import { isBandTheGatewaysCannotJoin, wifiBandOf } from '../../utils/preflight/wifi_band';
-import { advance, openWifiPage, typePassword } from '../../../jest/kit';
+import { advance, openWifiPage, typePassword, toastHistory } from '../../../jest/kit';
 
 const RUNS = process.env.FULL_PROPERTIES === '1' ? 60 : 8;
 

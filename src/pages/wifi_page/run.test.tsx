@@ -2,11 +2,19 @@ import { act, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { LoadingOverlay } from '../../ui/loading';
-import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
 import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
-import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import {
+  addAirGateway,
+  advance,
+  advanceUntil,
+  catchWifiPageState,
+  openWifiPage,
+  press,
+  typePassword,
+  toastHistory,
+} from '../../../jest/kit';
 
 // The registration is the service-access developer's; here it only has to be
 // waited for. (Spreading the actual module in would load it, and through the
