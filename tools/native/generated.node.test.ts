@@ -59,6 +59,7 @@ ${plistKeys({
   UISupportedInterfaceOrientations:
     '<array>\n      <string>UIInterfaceOrientationPortrait</string>\n      <string>UIInterfaceOrientationPortraitUpsideDown</string>\n    </array>',
   UIUserInterfaceStyle: '<string>Light</string>',
+  UIAppFonts: '<array>\n      <string>app_icons.ttf</string>\n    </array>',
   ...usageTexts,
   ...extra,
 })}
@@ -85,6 +86,7 @@ const good: GeneratedFiles = {
   }),
   podfileProperties: '{ "expo.jsEngine": "hermes" }',
   podfile: "platform :ios, '15.1'\n",
+  androidFonts: ['app_icons.ttf'],
 };
 
 const faults = (files: Partial<GeneratedFiles>) =>
@@ -129,6 +131,16 @@ describe('the generated native projects', () => {
         ],
       },
       'android/app/src/main/AndroidManifest.xml: unused: WRITE_EXTERNAL_STORAGE (node_modules/expo-file-system/android/src/main/AndroidManifest.xml)',
+    ],
+    [
+      'the icon font left out of the Android assets',
+      { androidFonts: [] },
+      'android/app/src/main/assets/fonts: app_icons.ttf is not embedded',
+    ],
+    [
+      'the icon font left out of UIAppFonts',
+      { infoPlist: infoPlist().replace('<string>app_icons.ttf</string>', '') },
+      'ios/<app>/Info.plist: UIAppFonts lacks app_icons.ttf',
     ],
     [
       'a missing splash registration',

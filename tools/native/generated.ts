@@ -13,6 +13,8 @@ export type GeneratedFiles = {
   entitlements: string;
   podfileProperties: string;
   podfile: string;
+  /** Font files under android/app/src/main/assets/fonts. */
+  androidFonts: string[];
 };
 
 export type Row = { platform: 'Android' | 'iOS'; facility: string; requirement: string; file: string; fault: string | null };
@@ -53,6 +55,9 @@ export const wantedUsageTexts = [
   'NSPhotoLibraryUsageDescription',
   'NSLocalNetworkUsageDescription',
 ];
+
+/** The cut icon font, embedded by expo-font's config plugin: the app draws its icons with no loading step. */
+export const iconFont = 'app_icons.ttf';
 
 export const wantedEntitlements = ['com.apple.developer.networking.wifi-info', 'com.apple.developer.networking.multicast'];
 
@@ -248,6 +253,19 @@ export function generatedRows(files: GeneratedFiles, scheme: string, updateSchem
     `LSApplicationQueriesSchemes has ${updateSchemes.ios.join(', ')}`,
     plistFile,
     missingIos.length ? `LSApplicationQueriesSchemes lacks ${missingIos.join(', ')}` : null,
+  );
+  android(
+    'icons',
+    `assets/fonts/${iconFont}`,
+    'android/app/src/main/assets/fonts',
+    files.androidFonts.includes(iconFont) ? null : `${iconFont} is not embedded`,
+  );
+  const fonts = plist.get('UIAppFonts');
+  ios(
+    'icons',
+    `UIAppFonts has ${iconFont}`,
+    plistFile,
+    Array.isArray(fonts) && fonts.includes(iconFont) ? null : `UIAppFonts lacks ${iconFont}`,
   );
   ios(
     'launch screen',

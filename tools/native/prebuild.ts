@@ -53,8 +53,13 @@ export function prebuild(root: string, libraryManifests: { name: string; text: s
       entitlements: read('ios', iosApp, `${iosApp}.entitlements`),
       podfileProperties: read('ios', 'Podfile.properties.json'),
       podfile: read('ios', 'Podfile'),
+      androidFonts: listFiles(join(scratch, 'android', 'app', 'src', 'main', 'assets', 'fonts')),
     };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+function listFiles(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir) : [];
 }
