@@ -1,5 +1,5 @@
 import { isJsonObject } from '../model/js_sdk_model';
-import { urlOrigin } from './common';
+import { urlOrigin } from './url';
 
 /**
  * The diagnostic lines about channel messages. A message may carry the login

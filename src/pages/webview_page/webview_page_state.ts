@@ -13,7 +13,7 @@ import { argbToCss, Colors } from '../../ui/color';
 import { afterFrame, delay } from '../../ui/timing';
 import { PageState } from '../../ui/page_state';
 import { presentToast } from '../../ui/toast';
-import { urlOrigin } from '../../utils/common';
+import { urlOrigin } from '../../utils/url';
 import { messageLine, refusalLine } from '../../utils/bridge_log';
 import { JsSdk } from '../../utils/js_sdk';
 import { devLog, errorText, print } from '../../utils/log';
