@@ -19,7 +19,9 @@ export function getCookie(cookie: string): string {
 export function hexToColor(text: string): ArgbColor {
   const digits = text.substring(1, 7);
   if (text.length < 7 || !/^[0-9A-Fa-f]{6}$/.test(digits)) {
-    throw new RangeError(`not a colour: "${text}"`);
+    // The text comes from the web app and may be of any length; the error ends in the log.
+    const shown = text.length > 16 ? `${text.slice(0, 16)}…` : text;
+    throw new RangeError(`not a colour: "${shown}"`);
   }
   return (0xff000000 + parseInt(digits, 16)) >>> 0;
 }

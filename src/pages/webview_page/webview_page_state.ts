@@ -14,13 +14,14 @@ import { afterFrame, delay } from '../../ui/timing';
 import { PageState } from '../../ui/page_state';
 import { presentToast } from '../../ui/toast';
 import { urlOrigin } from '../../utils/url';
-import { messageLine, refusalLine } from '../../utils/bridge_log';
+import { messageLine } from '../../utils/bridge_log';
 import { JsSdk } from '../../utils/js_sdk';
 import { devLog, errorText, print } from '../../utils/log';
 import { unawaited } from '../../utils/unhandled';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { decideNavigation } from './navigation';
 import { resourceErrorReport, showsErrorView } from './resource_error';
+import { RefusalLog } from './refusal_log';
 import { refusalReason } from './sender';
 import { startUrl } from './start_url';
 
@@ -50,6 +51,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
   pageLoaded = false;
 
   private readonly serviceOrigin = urlOrigin(frontEndOrigin()) ?? frontEndOrigin();
+  private readonly refusals = new RefusalLog(devLog);
 
   constructor(
     props: WebViewPageProps,
@@ -81,6 +83,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
 
   dispose(): void {
     this._connectivitySubscription?.();
+    this.refusals.dispose();
   }
 
   _initController(): void {
@@ -225,7 +228,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     try {
       const refused = refusalReason(message, this.serviceOrigin);
       if (refused) {
-        devLog(refusalLine(refused, message.senderUrl));
+        this.refusals.refused(refused, message.senderUrl);
         return;
       }
       // A link of the service's main-frame page that the web view itself would not have let through.
