@@ -4,6 +4,7 @@ import { closeAllDialogs } from '../../src/ui/dialogs';
 import { LoadingOverlay } from '../../src/ui/loading';
 import { Snackbars } from '../../src/ui/snackbar';
 import { clearToasts } from '../../src/ui/toast';
+import { Consent } from '../../src/utils/consent';
 import { SPUtil } from '../../src/utils/sp_util';
 import { setTestWorld } from '../world';
 
@@ -18,6 +19,7 @@ export function freshPhone(): SimWorld {
   setTestWorld(world);
   installPlatform(createSimPlatform(world));
   SPUtil.resetForNewRun();
+  Consent.resetForNewRun();
   closeAllDialogs();
   LoadingOverlay.dismiss();
   Snackbars.clear();

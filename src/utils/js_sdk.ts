@@ -8,7 +8,9 @@ import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck, type VersionCheckPorts } from '../widget/update_dialog';
 import { parseErrorLine } from './bridge_log';
+import { readableOnWhite } from './colour_contrast';
 import { getCookie, hexToColor } from './common';
+import { Consent } from './consent';
 import { urlOrigin } from './url';
 import { devLog, errorText, print } from './log';
 import { SettingsKey } from './settings_keys';
@@ -22,12 +24,20 @@ type ProvisioningPage = 'WifiPage' | 'BluetoothPage';
 
 type Operation = (sdk: JsSdk, host: BridgeHost, request: JSModel) => Promise<unknown>;
 
+/** An operation that opens a page or asks for a permission: it waits for the user's privacy consent. */
+function afterConsent(operation: Operation): Operation {
+  return async (sdk, host, request) => {
+    await Consent.whenGiven();
+    return operation(sdk, host, request);
+  };
+}
+
 // A Map, so that names such as "constructor" or "toString" are not methods.
 const METHODS = new Map<string, Operation>([
   ['showSnackBar', (sdk, host, request) => sdk.showSnackBar(host, request)],
-  ['scanCode', (sdk, host, request) => sdk.routeJump(host, 'ScanCodePage', {}, { jsBridge: request })],
-  ['toWifiPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'WifiPage')],
-  ['toBluetoothPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'BluetoothPage')],
+  ['scanCode', afterConsent((sdk, host, request) => sdk.routeJump(host, 'ScanCodePage', {}, { jsBridge: request }))],
+  ['toWifiPage', afterConsent((sdk, host, request) => openProvisioningPage(sdk, host, request, 'WifiPage'))],
+  ['toBluetoothPage', afterConsent((sdk, host, request) => openProvisioningPage(sdk, host, request, 'BluetoothPage'))],
   ['versionCheck', (sdk, host) => sdk.versionCheck(host)],
 ]);
 
@@ -46,7 +56,7 @@ async function openProvisioningPage(sdk: JsSdk, host: BridgeHost, request: JSMod
   const token = textParam(request.params, 'token');
   unawaited(sdk.setToken(token), 'setToken');
   const themeColor = hexToColor(theme);
-  const font = hexToColor(fontColor);
+  const font = readableOnWhite(hexToColor(fontColor));
   return sdk.routeJump(host, page, { themeColor, fontColor: font });
 }
 
@@ -106,6 +116,11 @@ export class JsSdk {
     props: PageRoutes[N],
     options: { jsBridge?: JSModel } = {},
   ): Promise<unknown> {
+    // A second call while its page is still on top (a double tap in the web app) opens no second page.
+    if (Navigator.isRouteOnTop(page)) {
+      devLog(`routeJump: ${page} is open already`);
+      return undefined;
+    }
     const result = await Navigator.pushRoute<N, unknown>(page, props);
     const callback = options.jsBridge?.callback ?? '';
     if (typeof result === 'string' && result !== '' && callback !== '') this._callBack(callback, result);
