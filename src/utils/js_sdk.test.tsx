@@ -1,10 +1,12 @@
 import { act } from '@testing-library/react-native';
 
+import { recordingWebView } from '../../jest/recording_web_view';
 import { testWorld } from '../../jest/world';
 import type { FakeWebView } from '../../sim/platform/web_fake';
 import { JSModel } from '../model/js_sdk_model';
 import { WebViewPage } from '../pages/webview_page';
 import { advance, serviceUrl, SETTLE_MS, startHome } from '../../jest/kit';
+import type { WebViewController } from '../platform/types';
 import { Navigator } from '../ui/navigator';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck } from '../widget/update_dialog';
@@ -254,6 +256,42 @@ describe('provisioning pages', () => {
       'message:<61 characters, not JSON>',
       'parseJson ErrorSyntaxError: the message is not valid JSON',
     ]);
+  });
+});
+
+describe('the cookie read', () => {
+  function slowCookieView(): { controller: WebViewController; answer(cookie: string): void } {
+    let answer: (cookie: string) => void = () => undefined;
+    const controller: WebViewController = {
+      ...recordingWebView([]),
+      runJavaScriptReturningResult: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    };
+    return { controller, answer: (cookie) => answer(cookie) };
+  }
+
+  it.each([
+    ['the document that was asked answers: its token cookie is stored', 0, 'cookie_kulmo_token=own', 'own'],
+    ['another document started meanwhile: its answer is not used and nothing is stored', 1, 'cookie_kulmo_token=forged', ''],
+  ])('%s', async (_case, documentsStarted, cookie, stored) => {
+    await SPUtil.getInstance();
+    let documentNumber = 7;
+    const view = slowCookieView();
+    const sdk = new JsSdk(view.controller, { documentNumber: () => documentNumber });
+    const done = sdk.setToken('').then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
+    await advance(0);
+    documentNumber += documentsStarted;
+    view.answer(cookie);
+    const outcome = await done;
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe(stored);
+    expect(outcome).toBe(
+      documentsStarted === 0 ? 'stored' : 'the main frame started another document before the cookie read was answered',
+    );
   });
 });
 

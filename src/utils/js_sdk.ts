@@ -73,14 +73,20 @@ function resultText(result: unknown): string {
 export class JsSdk {
   private readonly trustedOrigin: string | null;
   private readonly ports: VersionCheckPorts;
+  private readonly documentNumber: () => number;
 
-  /** The host page hands over its phone facilities; without them the installed phone's are used. */
+  /**
+   * The host page hands over its phone facilities (without them the
+   * installed phone's are used) and the number of the main frame's document,
+   * which it counts up each time a new document starts loading.
+   */
   constructor(
     readonly webViewController: WebViewController,
-    options: { trustedOrigin?: string; ports?: VersionCheckPorts } = {},
+    options: { trustedOrigin?: string; ports?: VersionCheckPorts; documentNumber?: () => number } = {},
   ) {
     this.trustedOrigin = urlOrigin(options.trustedOrigin ?? frontEndOrigin());
     this.ports = options.ports ?? platform();
+    this.documentNumber = options.documentNumber ?? (() => 0);
   }
 
   async executeMethod(host: BridgeHost, message: string): Promise<void> {
@@ -131,7 +137,11 @@ export class JsSdk {
   async setToken(token: string): Promise<void> {
     // Another site's cookies are not the service's login.
     if (!this._showsService()) throw new Error('the web view does not show the service; its cookies are not read');
+    const asked = this.documentNumber();
     const cookie = await this.webViewController.runJavaScriptReturningResult('document.cookie');
+    // The answer may come from the document that replaced the one asked, another site's perhaps.
+    if (this.documentNumber() !== asked)
+      throw new Error('the main frame started another document before the cookie read was answered');
     print('cookie:::::::::::::::');
     const value = token === '' ? getCookie(String(cookie)) : token;
     unawaited(SPUtil.setString(SettingsKey.token, value), 'settings write');

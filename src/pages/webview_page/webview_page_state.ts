@@ -52,6 +52,8 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
 
   private readonly serviceOrigin = urlOrigin(frontEndOrigin()) ?? frontEndOrigin();
   private readonly refusals = new RefusalLog(devLog);
+  /** Counts the main frame's documents: one more each time a new one starts loading. */
+  private documentNumber = 0;
 
   constructor(
     props: WebViewPageProps,
@@ -93,7 +95,10 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     controller.setJavaScriptMode('unrestricted');
     controller.setNavigationDelegate({
       onNavigationRequest: (url, source) => this._onNavigationRequest(url, source),
-      onPageStarted: (url) => print(`Page started loading: ${url}`),
+      onPageStarted: (url) => {
+        this.documentNumber += 1;
+        print(`Page started loading: ${url}`);
+      },
       onPageFinished: (url) => this._onPageFinished(url),
       onProgress: (progress) => {
         print(`WebView is loading (progress : ${progress}%)`);
@@ -112,7 +117,11 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
       controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
     }
     this._controller = controller;
-    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin, ports: this.ports });
+    this.jsSDK = new JsSdk(controller, {
+      trustedOrigin: this.serviceOrigin,
+      ports: this.ports,
+      documentNumber: () => this.documentNumber,
+    });
     unawaited(this.sdkLoading(), 'sdkLoading');
     // The web view can be drawn now that its controller exists.
     this.setState();
