@@ -1,6 +1,17 @@
 import type { Frame } from 'playwright-core';
 
-import { agreeToPrivacy, closeBrowser, eventually, openPhone, openReadyPhone, type Phone } from './harness';
+import {
+  agreeToPrivacy,
+  callBridge,
+  callbackArguments,
+  closeBrowser,
+  eventually,
+  openPhone,
+  openReadyPhone,
+  type Phone,
+  SIMULATOR_HOST,
+  SIMULATOR_URL,
+} from './harness';
 
 afterAll(() => closeBrowser());
 
@@ -32,6 +43,9 @@ async function postRaw(frontEnd: Frame, requests: { method: string; params: Reco
     { list: requests, padding: pad },
   );
 }
+
+const FOREIGN_FRAME = `http://${SIMULATOR_HOST}:8902/hostile/frame?service=${encodeURIComponent(SIMULATOR_URL.replace(/\/$/, ''))}`;
+const FLOOD = 100_000;
 
 const heard = (frontEnd: Frame) => frontEnd.evaluate(() => (window as unknown as { __heard?: string[] }).__heard ?? []);
 const storedToken = (phone: Phone) =>
@@ -93,4 +107,44 @@ describe.each(MODES)('bridge limits, $name', ({ query }) => {
     expect(longest).toBeLessThanOrEqual(LONGEST_LINE);
     await phone.close();
   }, 120_000);
+
+  it('a 100,000-message burst from a foreign frame writes a few refusal lines; the front end is still heard', async () => {
+    const phone = await openReadyPhone(query);
+    const frontEnd = await phone.frontEnd();
+    await frontEnd.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, FOREIGN_FRAME);
+    let foreign: Frame | undefined;
+    await eventually(async () => {
+      foreign = phone.page.frames().find((f) => !f.isDetached() && f.url().includes('/hostile/frame'));
+      expect(foreign).toBeDefined();
+      expect(
+        await foreign?.evaluate(() => Boolean((window as unknown as { ReactNativeWebView?: object }).ReactNativeWebView)),
+      ).toBe(true);
+    });
+    await phone.page.evaluate(() => window.lab?.logs.clear());
+    await foreign?.evaluate((count) => {
+      const pipe = (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView;
+      const text = JSON.stringify({ method: 'showSnackBar', params: { message: '伪造的消息' }, callback: 'onAppAnswer' });
+      for (let i = 0; i < count; i += 1) pipe.postMessage(text);
+    }, FLOOD);
+    const refusals = async () =>
+      ((await phone.page.evaluate(() => window.lab?.logs.dev())) ?? []).filter((line) =>
+        line.startsWith('AppSDK message refused'),
+      );
+    const counted = (lines: string[]) =>
+      lines.reduce((sum, line) => sum + Number(/\((\d+) more in 1 s\)$/.exec(line)?.[1] ?? 1), 0);
+    await eventually(async () => expect(counted(await refusals())).toBeGreaterThanOrEqual(FLOOD), 60_000);
+    const lines = await refusals();
+    // A line at once, then one a second while it lasts; the front end's own forgeries add a few.
+    expect(lines.length).toBeLessThan(40);
+    expect(await phone.app().getByText('伪造的消息').count()).toBe(0);
+
+    await callBridge(phone, 'showSnackBar', { message: '洪水之后' });
+    await phone.app().getByText('洪水之后').waitFor();
+    await eventually(async () => expect(await callbackArguments(phone, frontEnd)).toEqual(['success']));
+    await phone.close();
+  }, 150_000);
 });
