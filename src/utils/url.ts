@@ -25,8 +25,8 @@ const INNER_ORIGIN = new Set(['http:', 'https:']);
 
 /**
  * Whether the parser's host is one the URL standard reads the same way. It
- * has no IDNA mapping (no "xn--" checks, no Unicode tables: the standard's
- * tables would add about a tenth to the phone bundle), lets U+007F through,
+ * has no IDNA mapping (no "xn--" checks, no Unicode tables: tr46's tables
+ * alone are some 200 KB, a tenth of the phone bundle), lets U+007F through,
  * reads a name that ends in a number but is no IPv4 address as a name, and
  * accepts an empty host.
  */
