@@ -3,6 +3,7 @@ import { installPlatform } from '../../src/platform/registry';
 import { closeAllDialogs } from '../../src/ui/dialogs';
 import { LoadingOverlay } from '../../src/ui/loading';
 import { Snackbars } from '../../src/ui/snackbar';
+import { Consent } from '../../src/utils/consent';
 import { SPUtil } from '../../src/utils/sp_util';
 import { setTestWorld } from '../world';
 import { forgetToasts } from './toasts';
@@ -18,6 +19,7 @@ export function freshPhone(): SimWorld {
   setTestWorld(world);
   installPlatform(createSimPlatform(world));
   SPUtil.resetForNewRun();
+  Consent.resetForNewRun();
   closeAllDialogs();
   LoadingOverlay.dismiss();
   Snackbars.clear();

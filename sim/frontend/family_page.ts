@@ -46,8 +46,8 @@ export function familyPageHtml(): string {
     </section>
     <section>
       <h2>参数</h2>
-      <label><span>theme</span><input id="theme" value="#1A2B3C"></label>
-      <label><span>fontColor</span><input id="fontColor" value="#FFFFFF"></label>
+      <label><span>theme</span><input id="theme" value="#F2F8F7"></label>
+      <label><span>fontColor</span><input id="fontColor" value="#1A2B3C"></label>
       <label><span>token</span><input id="token" placeholder="留空：取 cookie"></label>
       <label><span>message</span><input id="message" value="来自网页的消息"></label>
       <label><span>cookie</span><input id="cookie"></label>

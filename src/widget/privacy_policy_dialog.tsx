@@ -7,6 +7,7 @@ import { Colors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
+import { Consent } from '../utils/consent';
 import { SettingsKey } from '../utils/settings_keys';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
@@ -56,6 +57,7 @@ export async function showPrivacyPolicyDialog(_context: PageContext): Promise<vo
             onPress: () => {
               close();
               unawaited(SPUtil.setBool(SettingsKey.privacy, true), 'settings write');
+              Consent.agreed();
             },
           },
         ]}

@@ -228,6 +228,24 @@ describe('navigation callbacks', () => {
     ]);
   });
 
+  it.each([
+    ['a trailing dot', 'https://www.youtube.com./watch?v=1'],
+    ['user info', 'https://user@www.youtube.com/watch?v=1'],
+    ['upper case and the default port', 'HTTPS://WWW.YOUTUBE.COM:443/'],
+    ['backslashes', 'https:\\\\www.youtube.com\\watch'],
+    ['a leading space and a tab inside', ' https://www.you\ttube.com/'],
+  ])('refuses the blocked site written with %s', async (_case, url) => {
+    expect(buildSettings.blockedUrlPrefix).toBe('https://www.youtube.com/');
+    const view = await startHome();
+    expect(view.navigationRequest(url)).toBe('prevent');
+  });
+
+  it("lets another host through whose name only starts like the blocked one's", async () => {
+    const view = await startHome();
+    expect(view.navigationRequest('https://www.youtube.com.evil.example/')).toBe('navigate');
+    expect(view.navigationRequest('https://www.youtube.com@evil.example/')).toBe('navigate');
+  });
+
   it('prints each event as it comes', async () => {
     const view = await startHome();
     const log = captureLog();
