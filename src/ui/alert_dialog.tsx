@@ -48,7 +48,8 @@ export function AlertDialog(props: {
         )
       ) : null}
       {props.content !== undefined ? (
-        <ScrollView style={styles.contentScroll} contentContainerStyle={styles.content}>
+        // Focusable, so that a keyboard can scroll a long text at a large font too (it holds nothing else to focus).
+        <ScrollView focusable style={styles.contentScroll} contentContainerStyle={styles.content}>
           {typeof props.content === 'string' ? <Text style={styles.contentText}>{props.content}</Text> : props.content}
         </ScrollView>
       ) : null}
