@@ -48,8 +48,8 @@ export const ReadableColors = {
   red: '#E91C0D',
   /** Fill under white labels instead of grey 400 (#BDBDBD): 1.88:1 → 4.54:1. */
   grey: '#767676',
-  /** Black at the lightest whole percentage that passes on white, as a fill under white labels or as text: 4.61:1. */
+  /** Black at the lightest whole percentage that passes on white, as a fill under white labels or as text: 4.59:1. */
   black54: 'rgba(0, 0, 0, 0.54)',
-  /** iOS's system blue for alert actions, on the alert's grey even above a black page: #007AFF 3.46:1 → 4.53:1. */
+  /** iOS's system blue for alert actions, on the alert's grey even above a black page: #007AFF 3.46:1 → 4.54:1. */
   cupertinoBlue: '#0068DA',
 } as const;
