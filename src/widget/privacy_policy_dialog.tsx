@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { frontEndOrigin } from '../config';
 import { platform } from '../platform/registry';
 import { AlertDialog } from '../ui/alert_dialog';
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   body: { gap: 8 },
   paragraph: { fontSize: 16, color: Colors.black87 },
   plain: { color: Colors.black },
-  link: { color: Colors.blue, textDecorationLine: 'underline', textDecorationColor: Colors.blue },
+  link: { color: ReadableColors.blue, textDecorationLine: 'underline', textDecorationColor: ReadableColors.blue },
 });

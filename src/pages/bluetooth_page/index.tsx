@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
-import { argbToCss, Colors } from '../../ui/color';
+import { argbToCss, Colors, ReadableColors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
 import { unawaited } from '../../utils/unhandled';
@@ -60,7 +60,8 @@ export function BluetoothPage(props: BluetoothPageProps) {
         testID="bluetooth-back"
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]}
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, keyboardVisible ? { paddingBottom: 16 + insets.bottom } : null]}
         keyboardShouldPersistTaps="handled"
       >
         {_buildTipsBox(state, fontColor, preflight)}
@@ -69,12 +70,14 @@ export function BluetoothPage(props: BluetoothPageProps) {
         {state.connected ? _buildFormSection(state) : null}
       </ScrollView>
       {keyboardVisible ? null : (
-        <HelpButton
-          testID="bluetooth-help"
-          onPress={() => state._onShowHelp()}
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
-          labelStyle={styles.fabLabel}
-        />
+        <View style={[styles.fabStrip, { paddingBottom: 16 + insets.bottom }]}>
+          <HelpButton
+            testID="bluetooth-help"
+            onPress={() => state._onShowHelp()}
+            style={styles.fab}
+            labelStyle={styles.fabLabel}
+          />
+        </View>
       )}
     </View>
   );
@@ -146,7 +149,7 @@ function _buildConnectedInfo(state: _BluetoothPageState) {
       <Text style={styles.connectedName}>{state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}</Text>
       <FilledButton
         label="断开连接"
-        color={Colors.red}
+        color={ReadableColors.red}
         onPress={() => unawaited(state._disconnectCurrent(), '_disconnectCurrent')}
       />
     </View>
@@ -179,6 +182,7 @@ function _buildFormSection(state: _BluetoothPageState) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flex: 1 },
   body: { padding: 16, gap: 16 },
   card: { backgroundColor: Colors.white, borderRadius: 8, padding: 16 },
   tipsWithScan: { paddingBottom: 24 },
@@ -192,6 +196,8 @@ const styles = StyleSheet.create({
   connectedName: { flex: 1, fontSize: 15, color: Colors.black87 },
   form: { paddingHorizontal: 10 },
   formButton: { marginTop: 16, alignSelf: 'stretch' },
-  fab: { alignSelf: 'center', height: 48, paddingHorizontal: 20, borderRadius: 24 },
+  // The body scrolls above this strip, never under the button (at 200 % it would hide the form).
+  fabStrip: { alignItems: 'center', paddingTop: 8 },
+  fab: { minHeight: 48, paddingHorizontal: 20, borderRadius: 24 },
   fabLabel: { fontSize: 15, fontWeight: '500' },
 });
