@@ -61,11 +61,71 @@ export async function openPhone(options: { query?: string; url?: string } = {}):
       throw new Error('the front end did not load in the web view');
     },
     async screenshot(name) {
+      await chineseFontReady(appFrame());
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       await page.locator('#phone').screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
     },
     close: () => page.close(),
   };
+}
+
+/**
+ * Chinese characters that a frame (or a frame inside it) shows but that no
+ * loaded web font covers: those a screenshot would show as empty boxes on a
+ * machine without a CJK system font. Each text is checked in the first family
+ * of its own font stack that the document has web font faces for.
+ */
+function unfontedChinese(): Promise<string[]> {
+  const chinese = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/gu;
+  const hasChinese = new RegExp(chinese.source, 'u');
+  const texts: { text: string; style: CSSStyleDeclaration }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    // Only what is laid out: text that is not drawn loads no font.
+    if (!element || !hasChinese.test(node.nodeValue ?? '') || element.getClientRects().length === 0) continue;
+    texts.push({ text: node.nodeValue ?? '', style: getComputedStyle(element) });
+  }
+  const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '');
+  const covers = (range: string, code: number) =>
+    range.split(',').some((part) => {
+      const match = /U\+([0-9a-f?]+)(?:-([0-9a-f]+))?/i.exec(part.trim());
+      if (!match) return false;
+      const low = parseInt(match[1].replace(/\?/g, '0'), 16);
+      const high = parseInt((match[2] ?? match[1]).replace(/\?/g, 'f'), 16);
+      return code >= low && code <= high;
+    });
+  return document.fonts.ready.then(() => {
+    const faces: FontFace[] = [];
+    document.fonts.forEach((face) => faces.push(face));
+    const missing = new Map<string, string>();
+    for (const { text, style } of texts) {
+      const families = style.fontFamily.split(',').map(unquote);
+      const family = families.find((name) => faces.some((face) => unquote(face.family) === name));
+      for (const char of text.match(chinese) ?? []) {
+        const code = char.codePointAt(0) ?? 0;
+        const drawn = faces.some(
+          (face) => unquote(face.family) === family && face.status === 'loaded' && covers(face.unicodeRange, code),
+        );
+        const chars = missing.get(style.fontFamily) ?? '';
+        if (!drawn && !chars.includes(char)) missing.set(style.fontFamily, chars + char);
+      }
+    }
+    return Array.from(missing, ([stack, chars]) => `"${chars}" in ${stack}`);
+  });
+}
+
+/** Fails unless every Chinese character the app's frame and the frames in it show is drawn by a loaded web font. */
+export async function chineseFontReady(appFrame: Frame): Promise<void> {
+  const withDescendants = (frame: Frame): Frame[] => [frame, ...frame.childFrames().flatMap(withDescendants)];
+  await eventually(async () => {
+    for (const frame of withDescendants(appFrame)) {
+      const missing = await frame.evaluate(unfontedChinese);
+      if (missing.length > 0) {
+        throw new Error(`${frame.url()} shows Chinese with no CJK font ready: ${missing.join('; ')}`);
+      }
+    }
+  }, 10_000);
 }
 
 /** Texts of the demo front end's callback answers, newest first. */

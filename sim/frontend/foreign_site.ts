@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { handleWebFonts, WEB_FONT_CSS } from '../server/web_fonts';
+
 /**
  * Another web site beside the service's front end, on its own port (so its
  * own origin), with pages that try to use the app's bridge: one reached by a
@@ -104,7 +106,8 @@ function page(title: string, body: string, scripts: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body { font-family: "Noto Sans CJK SC", system-ui, sans-serif; margin: 12px; font-size: 14px; } #report { font-family: monospace; font-size: 11px; word-break: break-all; }</style>
+<link rel="stylesheet" href="${WEB_FONT_CSS}">
+<style>body { font-family: "Noto Sans SC", system-ui, sans-serif; margin: 12px; font-size: 14px; } #report { font-family: monospace, "Noto Sans SC"; font-size: 11px; word-break: break-all; }</style>
 </head><body>
 ${body}
 <div id="report" data-testid="report"></div>
@@ -131,6 +134,7 @@ const PAGES: Record<string, () => string> = {
 };
 
 export function handleForeignSite(req: IncomingMessage, res: ServerResponse): void {
+  if (handleWebFonts(req, res)) return;
   const path = (req.url ?? '/').split('?')[0];
   const build = PAGES[path];
   if (!build || (req.method !== 'GET' && req.method !== 'HEAD')) {

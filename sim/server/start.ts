@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
@@ -13,6 +13,7 @@ import { createFrontEndProxy } from './front_end_proxy';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
+import { APP_WEB_FONT_CSS, handleWebFonts, withWebFont } from './web_fonts';
 
 /**
  * The loopback address the simulator listens on. Another 127.x address lets
@@ -74,9 +75,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/' || path === '/index.html') return sendText(res, 200, 'text/html; charset=utf-8', shellHtml());
     if (path === '/lab.js' && serveFile(join(root, 'dist-lab'), 'lab.js', res)) return;
+    if (handleWebFonts(req, res)) return;
     if (!frontEndProxy && handleFrontEnd(req, res)) return;
-    if (path === '/app' || path === '/app/') {
-      if (serveFile(webDir, 'index.html', res)) return;
+    if (path === '/app' || path === '/app/' || path === '/app/index.html') {
+      const index = join(webDir, 'index.html');
+      if (existsSync(index)) {
+        return sendText(res, 200, 'text/html; charset=utf-8', withWebFont(readFileSync(index, 'utf8'), APP_WEB_FONT_CSS));
+      }
     }
     if (path.startsWith('/app/') && serveFile(webDir, path.slice('/app'.length), res)) return;
     if (serveFile(webDir, path, res)) return;
