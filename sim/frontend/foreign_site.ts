@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { listenOn } from '../server/listen';
 import { handleWebFonts, WEB_FONT_CSS } from '../server/web_fonts';
 
 /**
@@ -150,6 +151,6 @@ export function handleForeignSite(req: IncomingMessage, res: ServerResponse): vo
 /** Serves the other site on the simulator's loopback address. */
 export async function startForeignSite(host: string, port = FOREIGN_PORT): Promise<Server> {
   const server = createServer(handleForeignSite);
-  await new Promise<void>((done) => server.listen(port, host, done));
+  await listenOn(server, port, host);
   return server;
 }

@@ -10,6 +10,7 @@ import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
 import { createFrontEndProxy } from './front_end_proxy';
+import { listenOn, PortInUseError } from './listen';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
@@ -66,10 +67,7 @@ export type SimulatorOptions = {
 };
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
-  buildApp();
-  await buildLab();
   const origin = `http://${HOST}:${FRONT_END_PORT}`;
-  const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
   const frontEndProxy = options.frontEnd ? createFrontEndProxy(options.frontEnd, origin) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -89,18 +87,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
   });
   if (frontEndProxy) server.on('upgrade', frontEndProxy.upgrade);
-  await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
-  // Another site on the same address, for links and frames of another origin.
-  const foreignSite = await startForeignSite(HOST);
-  return {
-    url: `${origin}/`,
-    close: async () => {
-      frontEndProxy?.close();
-      await new Promise<void>((done) => server.close(() => done()));
-      await new Promise<void>((done) => foreignSite.close(() => done()));
-      await service.close();
-    },
+
+  // The ports first, so that one in use is told before a build of a minute.
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    frontEndProxy?.close();
+    for (const closer of closers.reverse()) await closer();
   };
+  try {
+    const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
+    closers.push(() => service.close());
+    await listenOn(server, FRONT_END_PORT, HOST);
+    closers.push(() => new Promise<void>((done) => server.close(() => done())));
+    // Another site on the same address, for links and frames of another origin.
+    const foreignSite = await startForeignSite(HOST);
+    closers.push(() => new Promise<void>((done) => foreignSite.close(() => done())));
+    buildApp();
+    await buildLab();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: `${origin}/`, close };
 }
 
 if (require.main === module) {
@@ -123,7 +131,9 @@ if (require.main === module) {
       process.on('SIGTERM', stop);
     },
     (error: unknown) => {
-      console.error(error);
+      // A busy port is the newcomer's usual stumble: the way out, not a stack.
+      if (error instanceof PortInUseError) console.error(`npm start: ${error.message}`);
+      else console.error(error);
       process.exit(1);
     },
   );
