@@ -115,16 +115,25 @@ function unfontedChinese(): Promise<string[]> {
   });
 }
 
+/** The frame and the frames inside it, at any depth. */
+export function withDescendants(frame: Frame): Frame[] {
+  return [frame, ...frame.childFrames().flatMap(withDescendants)];
+}
+
+/** What the app's frame and the frames in it show in Chinese with no loaded web font to draw it, now. */
+export async function unfontedChineseIn(appFrame: Frame): Promise<string[]> {
+  const missing: string[] = [];
+  for (const frame of withDescendants(appFrame)) {
+    for (const text of await frame.evaluate(unfontedChinese)) missing.push(`${frame.url()}: ${text}`);
+  }
+  return missing;
+}
+
 /** Fails unless every Chinese character the app's frame and the frames in it show is drawn by a loaded web font. */
 export async function chineseFontReady(appFrame: Frame): Promise<void> {
-  const withDescendants = (frame: Frame): Frame[] => [frame, ...frame.childFrames().flatMap(withDescendants)];
   await eventually(async () => {
-    for (const frame of withDescendants(appFrame)) {
-      const missing = await frame.evaluate(unfontedChinese);
-      if (missing.length > 0) {
-        throw new Error(`${frame.url()} shows Chinese with no CJK font ready: ${missing.join('; ')}`);
-      }
-    }
+    const missing = await unfontedChineseIn(appFrame);
+    if (missing.length > 0) throw new Error(`Chinese shown with no CJK font ready: ${missing.join('; ')}`);
   }, 10_000);
 }
 

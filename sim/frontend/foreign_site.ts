@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { listenOn } from '../server/listen';
-import { handleWebFonts, WEB_FONT_CSS } from '../server/web_fonts';
+import { createWebFonts, WEB_FONT_CSS, type WebFonts } from '../server/web_fonts';
 
 /**
  * Another web site beside the service's front end, on its own port (so its
@@ -134,8 +134,7 @@ const PAGES: Record<string, () => string> = {
     ),
 };
 
-export function handleForeignSite(req: IncomingMessage, res: ServerResponse): void {
-  if (handleWebFonts(req, res)) return;
+function handleForeignSite(req: IncomingMessage, res: ServerResponse): void {
   const path = (req.url ?? '/').split('?')[0];
   const build = PAGES[path];
   if (!build || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -149,8 +148,14 @@ export function handleForeignSite(req: IncomingMessage, res: ServerResponse): vo
 }
 
 /** Serves the other site on the simulator's loopback address. */
-export async function startForeignSite(host: string, port = FOREIGN_PORT): Promise<Server> {
-  const server = createServer(handleForeignSite);
+export async function startForeignSite(
+  host: string,
+  port = FOREIGN_PORT,
+  fonts: WebFonts = createWebFonts(null),
+): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (!fonts.handle(req, res)) handleForeignSite(req, res);
+  });
   await listenOn(server, port, host);
   return server;
 }

@@ -14,7 +14,8 @@ import { listenOn, PortInUseError } from './listen';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
-import { APP_WEB_FONT_CSS, handleWebFonts, withWebFont } from './web_fonts';
+import { buildFontSubset } from './font_subset';
+import { APP_WEB_FONT_CSS, chineseFontFile, createWebFonts, withWebFont, type WebFontSubset } from './web_fonts';
 
 /**
  * The loopback address the simulator listens on. Another 127.x address lets
@@ -27,6 +28,7 @@ const root = resolve(__dirname, '..', '..');
 // Another directory lets a second simulator on another address keep its own build.
 const webDir = join(root, process.env.SIM_WEB_DIR || 'dist-web');
 const labBundle = join(root, 'dist-lab', 'lab.js');
+const fontDir = join(root, 'dist-fonts');
 
 function buildApp(): void {
   if (process.env.SIM_SKIP_BUILD === '1' && existsSync(join(webDir, 'index.html'))) return;
@@ -61,6 +63,17 @@ async function buildLab(): Promise<void> {
   });
 }
 
+/** The web font's subset, or none (the package's slices alone then) when it cannot be made. */
+async function buildWebFontSubset(): Promise<WebFontSubset | null> {
+  try {
+    const font = await buildFontSubset(root, chineseFontFile(), fontDir);
+    return font ? { dir: fontDir, font } : null;
+  } catch (error) {
+    console.log(`the web font's subset could not be made, the whole font is served: ${String(error)}`);
+    return null;
+  }
+}
+
 export type SimulatorOptions = {
   /** A web team's dev server, served in place of the demo front end. */
   frontEnd?: FrontEndTarget | null;
@@ -68,12 +81,13 @@ export type SimulatorOptions = {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const origin = `http://${HOST}:${FRONT_END_PORT}`;
+  const fonts = createWebFonts(await buildWebFontSubset());
   const frontEndProxy = options.frontEnd ? createFrontEndProxy(options.frontEnd, origin) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/' || path === '/index.html') return sendText(res, 200, 'text/html; charset=utf-8', shellHtml());
     if (path === '/lab.js' && serveFile(join(root, 'dist-lab'), 'lab.js', res)) return;
-    if (handleWebFonts(req, res)) return;
+    if (fonts.handle(req, res)) return;
     if (!frontEndProxy && handleFrontEnd(req, res)) return;
     if (path === '/app' || path === '/app/' || path === '/app/index.html') {
       const index = join(webDir, 'index.html');
@@ -100,7 +114,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
     await listenOn(server, FRONT_END_PORT, HOST);
     closers.push(() => new Promise<void>((done) => server.close(() => done())));
     // Another site on the same address, for links and frames of another origin.
-    const foreignSite = await startForeignSite(HOST);
+    const foreignSite = await startForeignSite(HOST, undefined, fonts);
     closers.push(() => new Promise<void>((done) => foreignSite.close(() => done())));
     buildApp();
     await buildLab();

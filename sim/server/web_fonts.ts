@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 
+import type { SubsetFont } from './font_subset';
 import { sendText, serveFile } from './static';
 
 /**
@@ -24,9 +25,15 @@ export const APP_WEB_FONT_CSS = `${WEB_FONT_PREFIX}app-system-font.css`;
 const SYSTEM_STACK_HEAD = '-apple-system';
 
 export type FontSlice = { file: string; unicodeRange: string };
+export type WebFontSubset = { dir: string; font: SubsetFont };
 
 function fontsourceDir(): string {
   return dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
+}
+
+/** The regular weight's one file of simplified Chinese, the source of the subset. */
+export function chineseFontFile(): string {
+  return join(fontsourceDir(), 'files', 'noto-sans-sc-chinese-simplified-400-normal.woff2');
 }
 
 /** The regular weight's slices as the package lists them (bold is synthesised from it). */
@@ -40,22 +47,18 @@ export function parseFontsourceCss(css: string): FontSlice[] {
   return slices;
 }
 
-let slicesCache: FontSlice[] | undefined;
-function fontsourceSlices(): FontSlice[] {
-  slicesCache ??= parseFontsourceCss(readFileSync(join(fontsourceDir(), '400.css'), 'utf8'));
-  return slicesCache;
-}
+type Face = { url: string; unicodeRange: string };
 
-export function fontFaceCss(family: string, slices: readonly FontSlice[]): string {
-  return slices
+export function fontFaceCss(family: string, faces: readonly Face[]): string {
+  return faces
     .map(
-      (slice) => `@font-face {
+      (face) => `@font-face {
   font-family: '${family}';
   font-style: normal;
   font-weight: 400;
   font-display: swap;
-  src: url(${WEB_FONT_PREFIX}files/${slice.file}) format('woff2');
-  unicode-range: ${slice.unicodeRange};
+  src: url(${face.url}) format('woff2');
+  unicode-range: ${face.unicodeRange};
 }`,
     )
     .join('\n');
@@ -67,19 +70,43 @@ export function withWebFont(html: string, cssPath = WEB_FONT_CSS): string {
   return html.includes('</head>') ? html.replace('</head>', `${link}\n</head>`) : `${link}\n${html}`;
 }
 
-/** Serves the font's stylesheets and files; answers whether it handled the request. */
-export function handleWebFonts(req: IncomingMessage, res: ServerResponse): boolean {
-  const path = (req.url ?? '/').split('?')[0];
-  if (!path.startsWith(WEB_FONT_PREFIX)) return false;
-  if (path === WEB_FONT_CSS || path === APP_WEB_FONT_CSS) {
-    const family = path === WEB_FONT_CSS ? WEB_FONT_FAMILY : SYSTEM_STACK_HEAD;
-    sendText(res, 200, 'text/css; charset=utf-8', fontFaceCss(family, fontsourceSlices()));
-    return true;
-  }
-  const file = path.slice(`${WEB_FONT_PREFIX}files/`.length);
-  if (path.startsWith(`${WEB_FONT_PREFIX}files/`) && /^[\w.-]+\.woff2$/.test(file)) {
-    if (serveFile(join(fontsourceDir(), 'files'), file, res)) return true;
-  }
-  sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
-  return true;
+export type WebFonts = {
+  /** Serves the font's stylesheets and files; answers whether it handled the request. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+};
+
+const FILE_NAME = /^[\w.-]+\.woff2$/;
+
+/** The package's slices, and after them the subset when there is one (CSS tries the last face first). */
+export function createWebFonts(subset: WebFontSubset | null): WebFonts {
+  let faces: Face[] | undefined;
+  const allFaces = (): Face[] => {
+    faces ??= [
+      ...parseFontsourceCss(readFileSync(join(fontsourceDir(), '400.css'), 'utf8')).map((slice) => ({
+        url: `${WEB_FONT_PREFIX}files/${slice.file}`,
+        unicodeRange: slice.unicodeRange,
+      })),
+      ...(subset ? [{ url: `${WEB_FONT_PREFIX}subset/${subset.font.file}`, unicodeRange: subset.font.unicodeRange }] : []),
+    ];
+    return faces;
+  };
+  return {
+    handle(req, res) {
+      const path = (req.url ?? '/').split('?')[0];
+      if (!path.startsWith(WEB_FONT_PREFIX)) return false;
+      if (path === WEB_FONT_CSS || path === APP_WEB_FONT_CSS) {
+        const family = path === WEB_FONT_CSS ? WEB_FONT_FAMILY : SYSTEM_STACK_HEAD;
+        sendText(res, 200, 'text/css; charset=utf-8', fontFaceCss(family, allFaces()));
+        return true;
+      }
+      const [, folder, file] = /^\/sim-fonts\/(files|subset)\/(.*)$/.exec(path) ?? [];
+      if (file && FILE_NAME.test(file)) {
+        const dir = folder === 'files' ? join(fontsourceDir(), 'files') : subset?.dir;
+        // Both names change with their content (the package's version, the subset's hash).
+        if (dir && serveFile(dir, file, res, 'public, max-age=31536000, immutable')) return true;
+      }
+      sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+      return true;
+    },
+  };
 }
