@@ -39,7 +39,7 @@ export type ChromiumChoice = { kind: 'configured' | 'system'; path: string } | {
  * system Chromium on PATH, else the one the @sparticuz/chromium package
  * carries. CHROMIUM_PATH set to the empty string skips the search of PATH.
  */
-export function chooseChromium(env: NodeJS.ProcessEnv = process.env): ChromiumChoice {
+export function chooseChromium(env: Record<string, string | undefined> = process.env): ChromiumChoice {
   const configured = env.CHROMIUM_PATH;
   if (configured) return { kind: 'configured', path: configured };
   if (configured === undefined) {

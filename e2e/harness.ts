@@ -34,8 +34,11 @@ export type Phone = {
 };
 
 /** Opens the simulator (another one when `url` is given): a new phone with the app freshly installed. */
-export async function openPhone(options: { query?: string; url?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  options: { query?: string; url?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const page = await (await sharedBrowser()).newPage({ viewport: { width: 1280, height: 920 } });
+  await options.beforeLoad?.(page);
   await page.goto(`${options.url ?? SIMULATOR_URL}${options.query ? `?${options.query}` : ''}`);
   const appFrame = () => {
     const frame = page.frame({ url: /\/app\/?/ });
@@ -95,6 +98,7 @@ function unfontedChinese(): Promise<string[]> {
       const high = parseInt((match[2] ?? match[1]).replace(/\?/g, 'f'), 16);
       return code >= low && code <= high;
     });
+  // Called in the page: a plain function returning a promise, for the test build turns `async` into helpers.
   return document.fonts.ready.then(() => {
     const faces: FontFace[] = [];
     document.fonts.forEach((face) => faces.push(face));
@@ -111,7 +115,8 @@ function unfontedChinese(): Promise<string[]> {
         if (!drawn && !chars.includes(char)) missing.set(style.fontFamily, chars + char);
       }
     }
-    return Array.from(missing, ([stack, chars]) => `"${chars}" in ${stack}`);
+    // (No destructuring here: the test build would put a helper of its own in its place.)
+    return Array.from(missing.entries(), (entry) => `"${entry[1]}" in ${entry[0]}`);
   });
 }
 
@@ -130,11 +135,11 @@ export async function unfontedChineseIn(appFrame: Frame): Promise<string[]> {
 }
 
 /** Fails unless every Chinese character the app's frame and the frames in it show is drawn by a loaded web font. */
-export async function chineseFontReady(appFrame: Frame): Promise<void> {
+export async function chineseFontReady(appFrame: Frame, timeoutMs = 10_000): Promise<void> {
   await eventually(async () => {
     const missing = await unfontedChineseIn(appFrame);
     if (missing.length > 0) throw new Error(`Chinese shown with no CJK font ready: ${missing.join('; ')}`);
-  }, 10_000);
+  }, timeoutMs);
 }
 
 /** Texts of the demo front end's callback answers, newest first. */
