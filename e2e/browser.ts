@@ -76,6 +76,15 @@ export async function npmChromium(): Promise<string> {
   return binary;
 }
 
+/** Which Chromium, in words, for the run's output. */
+export function describeChromium(choice: ChromiumChoice = chooseChromium()): string {
+  if (choice.kind === 'npm')
+    return 'the Chromium of the @sparticuz/chromium package (none found on PATH, or CHROMIUM_PATH empty)';
+  return choice.kind === 'system'
+    ? `the system's Chromium at ${choice.path}`
+    : `the Chromium CHROMIUM_PATH names: ${choice.path}`;
+}
+
 export async function chromiumPath(): Promise<string> {
   const choice = chooseChromium();
   return choice.kind === 'npm' ? npmChromium() : choice.path;
