@@ -26,8 +26,8 @@ export function familyPageHtml(): string {
   h2 { font-size: 15px; margin: 0 0 8px; }
   label { display: flex; align-items: center; gap: 8px; margin: 6px 0; }
   label span { width: 72px; flex: none; color: #757575; }
-  input { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #BDBDBD; border-radius: 4px; font-size: 14px; }
-  button { padding: 8px 10px; border: 0; border-radius: 4px; background: #2196F3; color: #fff; font-size: 14px; margin: 4px 4px 0 0; }
+  input { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #BDBDBD; border-radius: 4px; font-size: 14px; font-family: inherit; }
+  button { font-family: inherit; padding: 8px 10px; border: 0; border-radius: 4px; background: #2196F3; color: #fff; font-size: 14px; margin: 4px 4px 0 0; }
   button:disabled { background: #BDBDBD; }
   #status { font-weight: 500; }
   #answers { list-style: none; margin: 0; padding: 0; font-family: monospace, "Noto Sans SC"; font-size: 12px; word-break: break-all; }
