@@ -10,11 +10,11 @@ import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
 import { createFrontEndProxy } from './front_end_proxy';
+import { buildFontSubset } from './font_subset';
 import { listenOn, PortInUseError } from './listen';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
-import { buildFontSubset } from './font_subset';
 import { APP_WEB_FONT_CSS, chineseFontFile, createWebFonts, withWebFont, type WebFontSubset } from './web_fonts';
 
 /**
@@ -106,7 +106,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     frontEndProxy?.close();
-    for (const closer of closers.reverse()) await closer();
+    for (const closer of closers.splice(0).reverse()) await closer();
   };
   try {
     const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });

@@ -99,7 +99,10 @@ describe('the font as served', () => {
     const slice = /url\((\/sim-fonts\/files\/[^)]+)\)/.exec(faces[0] ?? '')?.[1] ?? '';
     const answer = await fetch(origin + slice);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'font/woff2']);
-    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=3600');
+    const cut = await fetch(`${origin}/sim-fonts/subset/${subset.file}`);
+    expect([cut.status, await cut.text()]).toEqual([200, 'wOF2 stand-in']);
+    expect(cut.headers.get('cache-control')).toContain('immutable');
   });
 
   it.each([

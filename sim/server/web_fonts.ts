@@ -102,8 +102,10 @@ export function createWebFonts(subset: WebFontSubset | null): WebFonts {
       const [, folder, file] = /^\/sim-fonts\/(files|subset)\/(.*)$/.exec(path) ?? [];
       if (file && FILE_NAME.test(file)) {
         const dir = folder === 'files' ? join(fontsourceDir(), 'files') : subset?.dir;
-        // Both names change with their content (the package's version, the subset's hash).
-        if (dir && serveFile(dir, file, res, 'public, max-age=31536000, immutable')) return true;
+        // The subset's name changes with its content; the slices' names stay
+        // the same across the package's versions, so they are kept an hour only.
+        const cache = folder === 'subset' ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+        if (dir && serveFile(dir, file, res, cache)) return true;
       }
       sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
       return true;
