@@ -35,9 +35,10 @@ function loadedRanges(phone: Phone): Promise<string[][]> {
 const isSubset = (range: string[]) => ['U+6E29', 'U+914D', 'U+7F51'].every((part) => range.includes(part));
 
 describe('the Chinese web font', () => {
-  it('draws the app and the front end: the app’s Text in the subset, under the head of its system font stack', async () => {
+  it('draws the app, the front end and the lab: the app’s Text in the subset, under the head of its system font stack', async () => {
     const phone = await atPrivacyPrompt(null);
-    await chineseFontReady(phone.app());
+    // The simulator's page with every frame in it: the lab's buttons and fields too.
+    await chineseFontReady(phone.page.mainFrame());
     const title = phone.app().getByText('温馨提示');
     expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^-apple-system,/);
     expect((await loadedRanges(phone)).some(isSubset)).toBe(true);

@@ -10,6 +10,7 @@ export function shellHtml(): string {
 <link rel="stylesheet" href="${WEB_FONT_CSS}">
 <style>
   body { margin: 0; font-family: "Noto Sans SC", system-ui, sans-serif; background: #E8EAED; display: flex; gap: 24px; padding: 24px; }
+  button, input, select, textarea { font-family: inherit; }
   #phone { width: 390px; height: 844px; border: 12px solid #202124; border-radius: 44px; overflow: hidden; background: #fff; flex: none; box-shadow: 0 8px 32px rgba(0,0,0,.25); }
   #phone iframe { width: 390px; height: 844px; border: 0; display: block; }
   #lab { flex: 1; min-width: 360px; }
