@@ -1,5 +1,5 @@
 import { startSimulator } from '../sim/server/start';
-import { describeChromium } from './browser';
+import { chromiumPath, describeChromium } from './browser';
 
 type SimulatorHandle = { close(): Promise<void> };
 
@@ -11,5 +11,7 @@ declare global {
 // fresh phone (the lab's world lives in the page).
 export default async function globalSetup(): Promise<void> {
   console.log(`\nbrowser tests: ${describeChromium()}`);
+  // Unpacks the npm Chromium, when it is the one, here rather than in a test's time.
+  await chromiumPath();
   globalThis.__e2eSimulator = await startSimulator();
 }
