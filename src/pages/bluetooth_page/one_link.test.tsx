@@ -150,7 +150,7 @@ describe('one link per page', () => {
     await advance(500);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => central().operations.some((op) => op.op === 'discoverServices'));
-    gateway.dropLink(19, 'remote user terminated connection');
+    await act(async () => gateway.dropLink(19, 'remote user terminated connection'));
     await advance(3000);
 
     expect(isReady()).toBe(false);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
@@ -59,7 +59,7 @@ describe('gateway scanner', () => {
     ['the central refusing to start', 'off'],
   ] as const)('with %s shows "未发现设备" once, 15 seconds after the start', async (_case, adapter) => {
     await openBluetoothPage();
-    testWorld().ble.setAdapterState(adapter);
+    act(() => testWorld().ble.setAdapterState(adapter));
     press('扫描设备');
     await advance(SCAN_WINDOW_MS - 1);
     expect(screen.queryByText('未发现设备')).toBeNull();

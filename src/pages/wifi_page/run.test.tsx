@@ -237,11 +237,14 @@ describe('mended faults', () => {
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
-    // Up to the moment the new provisioner exists but has not begun broadcasting.
-    for (let turn = 0; turn < 50 && !state.current!._provisioner.isActive; turn++) await Promise.resolve();
-    expect(state.current!._provisioner.isActive).toBe(true);
-    expect(state.current!._provisioner.isBroadcasting).toBe(false);
-    press('停止配网');
+    // Up to the moment the new provisioner exists but has not begun broadcasting,
+    // and the tap then, all in one act: leaving it would let the set-up run on.
+    await act(async () => {
+      for (let turn = 0; turn < 50 && !state.current!._provisioner.isActive; turn++) await Promise.resolve();
+      expect(state.current!._provisioner.isActive).toBe(true);
+      expect(state.current!._provisioner.isBroadcasting).toBe(false);
+      press('停止配网');
+    });
     await advance(3000);
     expect(toasts()).toEqual([]);
     expect(screen.queryByText('配网失败')).toBeNull();
