@@ -6,7 +6,7 @@ import { propertyRuns, reportTried } from '../../api/property_kit';
 import { openDialogCount } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
-import type { SmartConfigRun } from './smart_config_run';
+import { isWaiting } from './broadcast_run';
 import { addAirGateway, advance, catchWifiPageState, freshPhone, openWifiPage, press, typePassword } from '../../../jest/kit';
 import { _WifiPageState, RUN_TIMEOUT_MS } from './wifi_page_state';
 
@@ -58,12 +58,12 @@ describe('user sessions on the Wi-Fi page, generated', () => {
     const runs = propertyRuns(30, 1_000);
     const page = catchWifiPageState();
     const pending: (() => void)[] = [];
-    const registered: { run: SmartConfigRun; deviceCode: string }[] = [];
+    const registered: { run: number; deviceCode: string }[] = [];
     jest.spyOn(_WifiPageState.prototype, 'addDeviceToAccount').mockImplementation(function (
       this: _WifiPageState,
       deviceCode: string,
     ) {
-      registered.push({ run: this._run, deviceCode });
+      registered.push({ run: this.runStatus.run, deviceCode });
       return new Promise<void>((resolve) => pending.push(resolve));
     });
     let steps = 0;
@@ -109,7 +109,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
           steps += 1;
           // One listening and one sending socket at most: one run.
           expect(testWorld().air.boundPorts().length).toBeLessThanOrEqual(2);
-          if (state._run.isWaiting) expect(LoadingOverlay.status).toBe('配网中');
+          if (isWaiting(state.runStatus)) expect(LoadingOverlay.status).toBe('配网中');
         }
         const runsSeen = [...new Set(registered.map((r) => r.run))];
         const keys = registered.map((r) => `${runsSeen.indexOf(r.run)}|${r.deviceCode}`);
@@ -123,7 +123,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         expect(testWorld().air.boundPorts()).toEqual([]);
         expect(LoadingOverlay.isShowing).toBe(false);
         expect(openDialogCount()).toBeLessThanOrEqual(dialogsAtClose);
-        expect(state._run.timeoutTimer).toBeNull();
+        expect(state._loadingTimer).toBeNull();
         expect(log.all.filter((entry) => entry.line.includes(PASSWORD) || entry.line.startsWith('Unhandled error'))).toEqual([]);
         log.stop();
       }),
