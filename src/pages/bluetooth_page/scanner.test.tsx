@@ -25,7 +25,7 @@ describe('gateway scanner', () => {
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX', 'MIRDA-WIFI-BOX0042']);
   });
 
-  it('lists a gateway reported in twenty events once, in the order first seen', async () => {
+  it('lists a gateway reported in twenty events once, in the order first seen, and writes it down once', async () => {
     const { log } = await openBluetoothPage();
     const first = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-B' });
     press('扫描设备');
@@ -33,7 +33,8 @@ describe('gateway scanner', () => {
     addBleGateway({ platformName: 'MIRDA-WIFI-BOX-A' });
     await advance(8000);
     const reports = log.dev.filter((line) => line.startsWith('找到设备===》') && line.includes(first.remoteId));
-    expect(reports.length).toBeGreaterThanOrEqual(20);
+    // The simulated central reported it in every event; a gateway already listed costs no line.
+    expect(reports).toHaveLength(1);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-B', 'MIRDA-WIFI-BOX-A']);
   });
 

@@ -177,7 +177,7 @@ describe('user sessions on the Bluetooth page, generated', () => {
           await advance(250_000);
 
           expect(linkCount(gateways)).toBe(0);
-          expect(state.link.status.kind).toBe('idle');
+          expect(state.linkStatus.kind).toBe('idle');
           expect(state.notifyStreamSubscriptionList).toEqual([]);
           expect(state.connectStateStreamSubscription).toBeUndefined();
           expect(state.configCheckTimer).toBeUndefined();
