@@ -96,6 +96,9 @@ describe.each<OsName>(['android', 'ios'])('on %s, a run', (os) => {
     await advance(WIFI_CHECK_MS);
     expect(state.current!._isBroadcasting).toBe(false);
     await expectFailureSaying(WIFI_CHANGED_TEXT);
+    // The rows now hold the new network, so the next start broadcasts for it.
+    expect(state.current!._bssidController.text).toBe('0c:1d:2e:3f:40:51');
+    expect(state.current!._ssidController.text).toBe('Neighbour');
   });
 
   it('keeps going while the access point stays, or cannot be read', async () => {

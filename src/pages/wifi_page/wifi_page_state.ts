@@ -97,6 +97,8 @@ export class _WifiPageState extends WifiPageBase {
         this._showDialog('匹配失败', effect.message);
         return;
       case 'failureDialog':
+        // The rows still hold the old access point: the next start would fail the same way.
+        if (effect.cause === 'wifiChanged') unawaited(this.userCurrentWifi(), 'userCurrentWifi');
         unawaited(this._failureDialog(effect.cause), 'closeBroadcast');
         return;
       case 'register':
