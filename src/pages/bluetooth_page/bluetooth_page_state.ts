@@ -359,7 +359,10 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   private async _linkEvent(event: LinkEvent): Promise<void> {
     const step = reduceLink(this.linkStatus, event);
     if (step.status === this.linkStatus && step.effects.length === 0) return;
+    const shown = this.connected;
     this.linkStatus = step.status;
+    // The screen follows the link at once, not when a disconnect has finished.
+    if (shown !== this.connected) this.setState();
     await Promise.all(step.effects.map((effect) => this._performLink(effect)));
   }
 
@@ -650,20 +653,25 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
 
   handleWriteBlueWIFIInfo(): void {
     if (!this._validateWifiInput()) return;
+    const device = this.connectedDevice;
+    // A run goes only over a ready link; a press that raced the link's loss finds none.
+    if (!this.connected || !device) {
+      showToast('未连接设备');
+      return;
+    }
     const password = this.passwordController.text;
     const command = credentialsCommand(this.ssidController.text, password);
-    const device = this.connectedDevice;
     // A longer write is cut by the platform without an error: the gateway would get broken JSON.
     const length = utf8Encode(commandJson(command)).length;
     const mtu = this.linkMtu;
     const capacity = mtu - ATT_HEADER_BYTES;
-    if (this.connected && length > capacity) {
+    if (length > capacity) {
       print(`指令过长，未发送: ${length} 字节，连接最多 ${capacity} 字节 (MTU ${mtu})`);
       showToast(SHORTEST_CREDENTIALS > capacity ? LINK_FAULT_TOAST : TOO_LONG_TOAST);
       return;
     }
     this.sentSecrets.add(password);
-    this.dispatchRun({ type: 'start', run: this.nextRun++, device: device?.remoteId ?? '', startedAt: Date.now() });
+    this.dispatchRun({ type: 'start', run: this.nextRun++, device: device.remoteId, startedAt: Date.now() });
     unawaited(this.writeCommand(command), 'writeCommand');
   }
 
