@@ -67,6 +67,7 @@ describe('the broadcast run machine', () => {
   it.each<[string, BroadcastEvent<P>]>([
     ['sends that did leave', { type: 'sendCheck', run: 1, sent: 3 }],
     ['the same access point, in upper case', { type: 'network', run: 1, onWifi: true, bssid: BSSID.toUpperCase() }],
+    ['the same access point without leading zeros', { type: 'network', run: 1, onWifi: true, bssid: 'a4:56:2:7b:3c:d1' }],
     ['an access point that cannot be read', { type: 'network', run: 1, onWifi: true, bssid: null }],
     ['a return within the limit', { type: 'resumed', run: 1, now: 1000 + RUN_TIMEOUT_MS - 1 }],
   ])('keeps broadcasting on %s', (_name, event) => {

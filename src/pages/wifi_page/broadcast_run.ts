@@ -100,6 +100,14 @@ function isActive<P>(status: BroadcastStatus<P>): boolean {
   return isWaiting(status) || status.kind === 'answered';
 }
 
+/** One access point in the forms platforms report it: any case, and octets with or without their leading zero. */
+export function sameBssid(a: string, b: string): boolean {
+  const octets = (text: string) => text.split(':').map((part) => (/^[0-9a-f]{1,2}$/i.test(part) ? parseInt(part, 16) : part));
+  const left = octets(a);
+  const right = octets(b);
+  return left.length === right.length && left.every((octet, index) => octet === right[index]);
+}
+
 const unchanged = <P>(status: BroadcastStatus<P>): BroadcastStep<P> => ({ status, effects: [] });
 
 /** Ends an active run: its provisioner stops and its timers go with it. */
@@ -158,7 +166,7 @@ export function reduceBroadcast<P>(status: BroadcastStatus<P>, event: BroadcastE
     case 'network':
       if (status.kind === 'answered') return unchanged(status);
       if (!event.onWifi) return fail(status, 'wifiLost');
-      if (event.bssid !== null && event.bssid.toLowerCase() !== status.bssid) return fail(status, 'wifiChanged');
+      if (event.bssid !== null && !sameBssid(event.bssid, status.bssid)) return fail(status, 'wifiChanged');
       return unchanged(status);
     case 'resumed':
       if (status.kind === 'answered' || event.now - status.startedAt < RUN_TIMEOUT_MS) return unchanged(status);
