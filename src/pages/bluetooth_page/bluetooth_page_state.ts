@@ -323,10 +323,8 @@ export class _BluetoothPageState extends PageState<BluetoothPageProps> {
   }
 
   handleAddNewDevice(result: BleScanResult): void {
-    if (!result.device.platformName.startsWith(this.gatewayNamePrefix) || this.listed.has(result.device.remoteId)) {
-      return;
-    }
-    this.listed.add(result.device.remoteId);
+    if (this.listed.has(result.device.remoteId)) return;
+    if (result.device.platformName.startsWith(this.gatewayNamePrefix)) this.listed.add(result.device.remoteId);
     this.setState(() => {
       this.deviceList = [...this.deviceList, result];
     });

@@ -170,7 +170,8 @@ export class _WifiPageState extends WifiPageBase {
       this.dispatch({ type: 'stop', run: status.run, closeLoading, isError });
       return;
     }
-    // No run to end; the page's own error is still told.
+    // No run to end; the provisioner held is stopped all the same (its stream closes), and the page's own error is still told.
+    status.provisioner.stop();
     if (closeLoading && this.mounted) LoadingOverlay.dismiss();
     this.setState();
     if (isError) await this._failureDialog('pageError');
