@@ -67,7 +67,7 @@ export function BluetoothPage(props: BluetoothPageProps) {
         {_buildTipsBox(state, fontColor, preflight)}
         {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
         {state.connected && state.connectedDevice ? _buildConnectedInfo(state) : null}
-        {state.connected ? _buildFormSection(state) : null}
+        {state.connected ? _buildFormSection(state, preflight) : null}
       </ScrollView>
       {keyboardVisible ? null : (
         <View style={[styles.fabStrip, { paddingBottom: 16 + insets.bottom }]}>
@@ -156,7 +156,7 @@ function _buildConnectedInfo(state: _BluetoothPageState) {
   );
 }
 
-function _buildFormSection(state: _BluetoothPageState) {
+function _buildFormSection(state: _BluetoothPageState, preflight: BluetoothPreflight) {
   return (
     <View style={[styles.card, styles.form]} testID="bluetooth-form">
       <CustomInputV2 label="WIFI名称:" controller={state.ssidController} validator={requireName} testID="bluetooth-ssid" />
@@ -171,7 +171,10 @@ function _buildFormSection(state: _BluetoothPageState) {
       ) : (
         <FilledButton
           label="开始配网"
-          onPress={() => state.handleWriteBlueWIFIInfo()}
+          onPress={() => {
+            preflight.beforeRun();
+            state.handleWriteBlueWIFIInfo();
+          }}
           style={styles.formButton}
           testID="bluetooth-start"
         />
