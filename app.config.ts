@@ -56,6 +56,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // The launch screen is held until the store is read; without the plugin
+    // MainActivity never registers it and keepUp/hide do nothing.
+    ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
+    [
+      // The app asks for location only while in use; the plugin's English
+      // defaults for background location and motion are dropped.
+      'expo-location',
+      {
+        locationWhenInUsePermission: '用于读取当前WiFi名称并扫描附近的网关设备。',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // The icon font is embedded at build time: Android finds it by its file
+    // name, iOS by its family name, both "app_icons", so no loading step runs.
+    ['expo-font', { fonts: ['./src/ui/assets/app_icons.ttf'] }],
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
     [
@@ -72,11 +89,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'react-native-ble-plx',
-      { isBackgroundEnabled: false, modes: [], bluetoothAlwaysPermission: '用于通过蓝牙为网关设备配置网络。' },
+      {
+        isBackgroundEnabled: false,
+        modes: [],
+        bluetoothAlwaysPermission: '用于通过蓝牙为网关设备配置网络。',
+      },
     ],
     [
       'react-native-permissions',
       { iosPermissions: ['Bluetooth', 'Camera', 'LocationWhenInUse', 'LocationAccuracy', 'PhotoLibrary'] },
     ],
+    './plugins/with_phone_permissions',
   ],
 });

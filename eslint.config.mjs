@@ -5,7 +5,6 @@ import tseslint from 'typescript-eslint';
 // Device libraries are reached only through src/platform, so the simulated
 // platform can stand in for them and a library can be swapped in one file.
 const deviceLibraries = [
-  'axios',
   'react-native-webview',
   '@react-native-async-storage/async-storage',
   'expo-secure-store',

@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,sim,tools,sdk}/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/{src,sim,tools,sdk,plugins}/**/*.node.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: typescript,
       setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],

@@ -46,7 +46,9 @@ async function stop(run: Run): Promise<void> {
 
 /** A web team's own small front end, with a hot-reload socket, as their dev server would serve it. */
 const DEV_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>dev front end</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>dev front end</title>
+<link rel="stylesheet" href="/sim-fonts/noto-sans-sc.css">
+<style>body, button { font-family: "Noto Sans SC", sans-serif; }</style></head>
 <body>
 <h1>开发中的前端</h1>
 <button id="ping">问候原生</button>

@@ -34,8 +34,11 @@ export type Phone = {
 };
 
 /** Opens the simulator (another one when `url` is given): a new phone with the app freshly installed. */
-export async function openPhone(options: { query?: string; url?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  options: { query?: string; url?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const page = await (await sharedBrowser()).newPage({ viewport: { width: 1280, height: 920 } });
+  await options.beforeLoad?.(page);
   await page.goto(`${options.url ?? SIMULATOR_URL}${options.query ? `?${options.query}` : ''}`);
   const appFrame = () => {
     const frame = page.frame({ url: /\/app\/?/ });
@@ -61,11 +64,82 @@ export async function openPhone(options: { query?: string; url?: string } = {}):
       throw new Error('the front end did not load in the web view');
     },
     async screenshot(name) {
+      await chineseFontReady(appFrame());
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       await page.locator('#phone').screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
     },
     close: () => page.close(),
   };
+}
+
+/**
+ * Chinese characters that a frame (or a frame inside it) shows but that no
+ * loaded web font covers: those a screenshot would show as empty boxes on a
+ * machine without a CJK system font. Each text is checked in the first family
+ * of its own font stack that the document has web font faces for.
+ */
+function unfontedChinese(): Promise<string[]> {
+  const chinese = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/gu;
+  const hasChinese = new RegExp(chinese.source, 'u');
+  const texts: { text: string; style: CSSStyleDeclaration }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    // Only what is laid out: text that is not drawn loads no font.
+    if (!element || !hasChinese.test(node.nodeValue ?? '') || element.getClientRects().length === 0) continue;
+    texts.push({ text: node.nodeValue ?? '', style: getComputedStyle(element) });
+  }
+  const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '');
+  const covers = (range: string, code: number) =>
+    range.split(',').some((part) => {
+      const match = /U\+([0-9a-f?]+)(?:-([0-9a-f]+))?/i.exec(part.trim());
+      if (!match) return false;
+      const low = parseInt(match[1].replace(/\?/g, '0'), 16);
+      const high = parseInt((match[2] ?? match[1]).replace(/\?/g, 'f'), 16);
+      return code >= low && code <= high;
+    });
+  // Called in the page: a plain function returning a promise, for the test build turns `async` into helpers.
+  return document.fonts.ready.then(() => {
+    const faces: FontFace[] = [];
+    document.fonts.forEach((face) => faces.push(face));
+    const missing = new Map<string, string>();
+    for (const { text, style } of texts) {
+      const families = style.fontFamily.split(',').map(unquote);
+      const family = families.find((name) => faces.some((face) => unquote(face.family) === name));
+      for (const char of text.match(chinese) ?? []) {
+        const code = char.codePointAt(0) ?? 0;
+        const drawn = faces.some(
+          (face) => unquote(face.family) === family && face.status === 'loaded' && covers(face.unicodeRange, code),
+        );
+        const chars = missing.get(style.fontFamily) ?? '';
+        if (!drawn && !chars.includes(char)) missing.set(style.fontFamily, chars + char);
+      }
+    }
+    // (No destructuring here: the test build would put a helper of its own in its place.)
+    return Array.from(missing.entries(), (entry) => `"${entry[1]}" in ${entry[0]}`);
+  });
+}
+
+/** The frame and the frames inside it, at any depth. */
+export function withDescendants(frame: Frame): Frame[] {
+  return [frame, ...frame.childFrames().flatMap(withDescendants)];
+}
+
+/** What the app's frame and the frames in it show in Chinese with no loaded web font to draw it, now. */
+export async function unfontedChineseIn(appFrame: Frame): Promise<string[]> {
+  const missing: string[] = [];
+  for (const frame of withDescendants(appFrame)) {
+    for (const text of await frame.evaluate(unfontedChinese)) missing.push(`${frame.url()}: ${text}`);
+  }
+  return missing;
+}
+
+/** Fails unless every Chinese character the app's frame and the frames in it show is drawn by a loaded web font. */
+export async function chineseFontReady(appFrame: Frame, timeoutMs = 10_000): Promise<void> {
+  await eventually(async () => {
+    const missing = await unfontedChineseIn(appFrame);
+    if (missing.length > 0) throw new Error(`Chinese shown with no CJK font ready: ${missing.join('; ')}`);
+  }, timeoutMs);
 }
 
 /** Texts of the demo front end's callback answers, newest first. */

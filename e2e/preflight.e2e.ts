@@ -83,9 +83,49 @@ async function scrollToEnd(app: Frame): Promise<void> {
   });
 }
 
-function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a): boolean {
-  if (!a || !b) return false;
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/**
+ * The controls of the screen that the floating help button covers: each
+ * control's box cut to what its scrolling areas show, against the button's box.
+ */
+async function controlsUnderHelp(app: Frame): Promise<string[]> {
+  return app.evaluate(() => {
+    const help = document.querySelector('[aria-label="配网失败？"]');
+    if (!help) throw new Error('no help button on the screen');
+    const helpBox = help.getBoundingClientRect();
+    const shown = (node: Element) => {
+      let box = { left: 0, top: 0, right: 0, bottom: 0 };
+      const own = node.getBoundingClientRect();
+      box = { left: own.left, top: own.top, right: own.right, bottom: own.bottom };
+      for (let up = node.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        box = {
+          left: Math.max(box.left, clip.left),
+          top: Math.max(box.top, clip.top),
+          right: Math.min(box.right, clip.right),
+          bottom: Math.min(box.bottom, clip.bottom),
+        };
+      }
+      return box;
+    };
+    return Array.from(document.querySelectorAll('button, input, [role="button"], [role="link"], a'))
+      .filter((node) => node !== help && !help.contains(node))
+      .filter((node) => {
+        const box = shown(node);
+        return box.left < helpBox.right && helpBox.left < box.right && box.top < helpBox.bottom && helpBox.top < box.bottom;
+      })
+      .map((node) => node.getAttribute('aria-label') ?? node.textContent ?? node.tagName);
+  });
+}
+
+/** Fields whose value does not fit in them (what the field shows is cut off). */
+async function cutOffFields(app: Frame): Promise<string[]> {
+  return app.evaluate(() =>
+    Array.from(document.querySelectorAll('input'))
+      .filter((input) => input.value !== '' && input.scrollWidth > input.clientWidth + 1)
+      .map((input) => `${input.getAttribute('aria-label') ?? ''} ${input.value}`),
+  );
 }
 
 /** No text of the screen is cut off by its box, and the main action lies inside the screen once scrolled to. */
@@ -126,13 +166,13 @@ describe('200 % system font scale', () => {
     await callBridge(phone, 'toWifiPage', COLOURS);
     await app.getByText('WiFi 配网').waitFor();
     await app.getByText(BAND_HINT).waitFor();
+    await eventually(async () => expect(await app.getByLabel('WiFi名称:').inputValue()).toBe('ChengxiHome'));
+    // The floating button covers no control, neither before nor after scrolling.
+    expect(await controlsUnderHelp(app)).toEqual([]);
+    expect(await cutOffFields(app)).toEqual([]);
     await expectUnclipped(app, '开始配网');
-    // Scrolled to its end, the buttons stand clear of the floating one.
     await scrollToEnd(app);
-    const help = await app.getByRole('button', { name: '配网失败？' }).boundingBox();
-    for (const name of ['开始配网', '停止配网']) {
-      expect(overlap(await app.getByRole('button', { name }).boundingBox(), help)).toBe(false);
-    }
+    expect(await controlsUnderHelp(app)).toEqual([]);
     await phone.screenshot('wifi-page-font-200');
 
     await app.getByRole('button', { name: '配网失败？' }).click();
@@ -143,12 +183,56 @@ describe('200 % system font scale', () => {
     await backHome(phone, app);
 
     await lab(phone, 'bluetooth.addGateway', { serial: 'FONT01' });
+    await lab(phone, 'bluetooth.addGateway', { serial: 'FONT02' });
     await callBridge(phone, 'toBluetoothPage', COLOURS);
     await app.getByText('蓝牙配网').waitFor();
+    expect(await controlsUnderHelp(app)).toEqual([]);
+    // A hint under the instructions pushes the scan button and the list down.
+    await lab(phone, 'phone.setLocationService', false);
     await app.getByRole('button', { name: '扫描设备' }).click();
-    await app.getByText('MIRDA-WIFI-BOX-FONT01').waitFor();
+    await app.getByText(LOCATION_HINT).first().waitFor();
+    await app.getByText('MIRDA-WIFI-BOX-FONT02').waitFor();
+    expect(await controlsUnderHelp(app)).toEqual([]);
     await expectUnclipped(app, '连接 MIRDA-WIFI-BOX-FONT01');
     await phone.screenshot('bluetooth-page-font-200');
+    await scrollToEnd(app);
+    expect(await controlsUnderHelp(app)).toEqual([]);
+
+    await app.getByRole('button', { name: '连接 MIRDA-WIFI-BOX-FONT01' }).click();
+    await app.getByRole('button', { name: '断开连接' }).waitFor({ timeout: 10_000 });
+    await eventually(async () => expect(await app.getByLabel('WIFI名称:').inputValue()).toBe('ChengxiHome'));
+    expect(await controlsUnderHelp(app)).toEqual([]);
+    await scrollToEnd(app);
+    expect(await controlsUnderHelp(app)).toEqual([]);
+    expect(await cutOffFields(app)).toEqual([]);
+    await phone.close();
+  }, 90_000);
+
+  it('the result dialog keeps its side margins, even with a word longer than a line', async () => {
+    const phone = await openReadyPhone('fontScale=2');
+    await phone.page.evaluate(() => {
+      window.lab?.network.setWifi({
+        ssid: 'ChengxiHome',
+        bssid: 'a4:56:02:7b:3c:d1',
+        password: 'e2e-pass-200',
+        phoneIp: '127.0.0.1',
+      });
+      window.lab?.smartconfig.addGateway({ mac: '18:fe:34:a1:b2:c3', ip: '192.168.1.23' });
+    });
+    const app = phone.app();
+    await callBridge(phone, 'toWifiPage', COLOURS);
+    await app.getByLabel('WiFi密码:').fill('e2e-pass-200');
+    await app.getByRole('button', { name: '开始配网' }).click();
+    // "IMEI:99918FE34A1B2C3" at 32 px is wider than the dialog's line.
+    await app.getByText('配网成功，添加设备成功').waitFor({ timeout: 30_000 });
+    const dialog = await app.getByRole('alert').filter({ hasText: '配网成功，添加设备成功' }).boundingBox();
+    const screen = await (await app.frameElement()).boundingBox();
+    expect(dialog).not.toBeNull();
+    expect(screen).not.toBeNull();
+    if (!dialog || !screen) return;
+    expect(dialog.x - screen.x).toBeGreaterThanOrEqual(39);
+    expect(screen.x + screen.width - (dialog.x + dialog.width)).toBeGreaterThanOrEqual(39);
+    await phone.screenshot('result-dialog-font-200');
     await phone.close();
   }, 90_000);
 });

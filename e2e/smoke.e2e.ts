@@ -7,6 +7,11 @@ describe('the simulator', () => {
     const phone = await openPhone();
     await (await phone.frontEnd()).getByText('澄溪家园').first().waitFor();
     expect(await phone.page.evaluate(() => typeof window.lab?.network.setMobile)).toBe('function');
+    // The icon font arrives as a web font with the name the icons ask for.
+    const faces = await phone
+      .app()
+      .evaluate(() => document.fonts.load('18px app_icons').then((loaded) => loaded.map((face) => face.status)));
+    expect(faces).toEqual(['loaded']);
     await phone.close();
   }, 60_000);
 });

@@ -53,9 +53,9 @@ describe('the bridge contract', () => {
   });
 
   it.each([
-    ['a colour given as a number', [`theme: '#1A2B3C'`, 'theme: 0x1a2b3c']],
-    ['a colour without "#"', [`theme: '#1A2B3C'`, `theme: '1A2B3C'`]],
-    ['a missing font colour', [`, fontColor: '#FFFFFF'`, '']],
+    ['a colour given as a number', [`theme: '#F2F8F7'`, 'theme: 0xf2f8f7']],
+    ['a colour without "#"', [`theme: '#F2F8F7'`, `theme: 'F2F8F7'`]],
+    ['a missing font colour', [`, fontColor: '#1A2B3C'`, '']],
     ['a scan taken for a number', ['const code: string', 'const code: number']],
     ['a method the client does not have', ['scanCode, showSnackBar', 'scanCode, scanQr, showSnackBar']],
   ])('would catch %s in an example', (_case, [from, to]) => {

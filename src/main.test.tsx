@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { advance, startApp } from '../jest/kit';
+import { advance, startApp, toastHistory } from '../jest/kit';
 import { testWorld } from '../jest/world';
 import { routeHttpToService } from '../sim/platform/http';
 import { SimService } from '../sim/service/service';
@@ -12,7 +12,6 @@ import { ScanCodePage } from './pages/scanCode';
 import { WebViewPage } from './pages/webview_page';
 import { WifiPage } from './pages/wifi_page';
 import { navigationRef, Navigator } from './ui/navigator';
-import { toastHistory } from './ui/toast';
 import { HttpUtil } from './utils/http';
 import { SPUtil } from './utils/sp_util';
 

@@ -1,7 +1,8 @@
 /**
  * The Android bundle beside a bare Expo app of the same versions, in one run:
- * Hermes bytecode and asset bytes of both `expo export --platform android`
- * outputs, their ratio, and the ten packages that weigh most in ours.
+ * Hermes bytecode and asset bytes of both `expo export --platform android
+ * --source-maps` outputs (compiled as a release build compiles them), their
+ * ratio, and the ten packages that weigh most in ours.
  *
  * The bare app (the blank TypeScript template: one screen with a text and a
  * status bar) is set up in a scratch folder under the system's temp folder
@@ -19,7 +20,7 @@ import { join } from 'node:path';
 
 import { bytesPerPackage, heaviest, type HermesSourceMap } from './bundle_weights';
 
-const MAX_RATIO = 1.6;
+const MAX_RATIO = 1.4;
 const MAX_ASSET_BYTES = 400_000;
 const ROOT = join(__dirname, '..');
 
@@ -102,8 +103,6 @@ function bareApp(): string {
   return folder;
 }
 
-type Export = { bytecode: number; assets: number };
-
 function sizeOfFolder(folder: string): number {
   if (!existsSync(folder)) return 0;
   let total = 0;
@@ -114,42 +113,34 @@ function sizeOfFolder(folder: string): number {
   return total;
 }
 
+type Export = { bytecode: number; assets: number; map: HermesSourceMap };
+
 /**
- * Exports the project for Android. Without a source map the bytecode keeps
- * its debug information, as the APK does; with one, that moves to the map,
- * so the map is asked for only to weigh the packages.
+ * Exports the project for Android as a release build compiles it. The React
+ * Native Gradle plugin runs hermesc with `-O -output-source-map` unless the
+ * app changes `hermesFlags` (ReactExtension.kt, BundleHermesCTask.kt in
+ * @react-native/gradle-plugin; react-native-xcode.sh does the same on iOS
+ * when a source map is asked for), so the debug information goes to the map
+ * and not into the APK. `expo export --source-maps` passes the same flag to
+ * hermesc (exportHermes.js in @expo/metro-config); without it the bytecode
+ * keeps its debug information and weighs more than what ships.
  */
-function exportAndroid<T>(
-  project: string,
-  sourceMap: boolean,
-  read: (bundles: string, bytecodeFile: string, output: string) => T,
-): T {
+function exportAndroid(project: string): Export {
   const output = mkdtempSync(join(tmpdir(), 'chengxi-bench-export-'));
   try {
-    const args = ['export', '--platform', 'android', '--output-dir', output, '--clear', ...(sourceMap ? ['--source-maps'] : [])];
+    const args = ['export', '--platform', 'android', '--output-dir', output, '--clear', '--source-maps'];
     run(join(project, 'node_modules', '.bin', 'expo'), args, project);
     const bundles = join(output, '_expo', 'static', 'js', 'android');
     const bytecodeFile = readdirSync(bundles).find((name) => name.endsWith('.hbc'));
     if (!bytecodeFile) throw new Error(`no Hermes bytecode in ${bundles}`);
-    return read(bundles, bytecodeFile, output);
+    return {
+      bytecode: statSync(join(bundles, bytecodeFile)).size,
+      assets: sizeOfFolder(join(output, 'assets')),
+      map: JSON.parse(readFileSync(join(bundles, `${bytecodeFile}.map`), 'utf8')) as HermesSourceMap,
+    };
   } finally {
     rmSync(output, { recursive: true, force: true });
   }
-}
-
-function sizes(project: string): Export {
-  return exportAndroid(project, false, (bundles, file, output) => ({
-    bytecode: statSync(join(bundles, file)).size,
-    assets: sizeOfFolder(join(output, 'assets')),
-  }));
-}
-
-function sourceMap(project: string): HermesSourceMap {
-  return exportAndroid(
-    project,
-    true,
-    (bundles, file) => JSON.parse(readFileSync(join(bundles, `${file}.map`), 'utf8')) as HermesSourceMap,
-  );
 }
 
 const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
@@ -157,11 +148,9 @@ const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
 function main(): void {
   const bare = bareApp();
   console.log('exporting this app for Android');
-  const ours = sizes(ROOT);
+  const ours = exportAndroid(ROOT);
   console.log('exporting the bare app for Android');
-  const reference = sizes(bare);
-  console.log('exporting this app again with its source map, to weigh the packages');
-  const map = sourceMap(ROOT);
+  const reference = exportAndroid(bare);
   const ratio = ours.bytecode / reference.bytecode;
 
   console.log('\n| What | This app | Bare Expo app | Ratio | Limit |');
@@ -171,7 +160,7 @@ function main(): void {
   );
   console.log(`| Assets in the APK | ${bytes(ours.assets)} | ${bytes(reference.assets)} | — | < ${bytes(MAX_ASSET_BYTES)} |`);
 
-  const weights = bytesPerPackage(map);
+  const weights = bytesPerPackage(ours.map);
   const mapped = [...weights.values()].reduce((sum, value) => sum + value, 0);
   console.log(
     `\nHeaviest packages in this app's bytecode (${bytes(mapped)} of function bytecode, from the source map; ` +

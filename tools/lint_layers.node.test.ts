@@ -22,7 +22,10 @@ const refused: [string, string][] = [
   ['src/utils/probe.ts', "import type { WifiPageProps } from '../pages/wifi_page';\nexport type P = WifiPageProps;\n"],
   ['src/utils/http/probe.ts', "export { ScanCodePage } from '../../pages/scanCode';\n"],
 ];
-const deviceLibrary: [string, string] = ['src/utils/probe.ts', "import axios from 'axios';\nexport const a = axios;\n"];
+const deviceLibrary: [string, string] = [
+  'src/utils/probe.ts',
+  "import dgram from 'react-native-udp';\nexport const a = dgram;\n",
+];
 const allowed: [string, string, string][] = [
   ['a route name in utils/', 'src/utils/probe.ts', "import type { RouteName } from '../routes';\nexport type R = RouteName;\n"],
   ['a page in main', 'src/probe.tsx', "import { WebViewPage } from './pages/webview_page';\nexport const p = WebViewPage;\n"],

@@ -7,6 +7,7 @@ export { advance, advanceUntil, settle, SETTLE_MS } from './clock';
 export { serviceUrl, START_HOME_MS, startHome } from './home_page';
 export { catchPageState, FONT, openPage, press, THEME } from './pages';
 export { freshPhone, phonePlatform } from './phone';
+export { forgetToasts, toastHistory } from './toasts';
 export {
   addBleGateway,
   BLE_RUN_LIMIT_MS,

@@ -7,9 +7,10 @@ import type { Platform } from '../../src/platform/types';
 import { closeAllDialogs } from '../../src/ui/dialogs';
 import { LoadingOverlay } from '../../src/ui/loading';
 import { Snackbars } from '../../src/ui/snackbar';
-import { clearToasts } from '../../src/ui/toast';
+import { Consent } from '../../src/utils/consent';
 import { SPUtil } from '../../src/utils/sp_util';
 import { setTestWorld } from '../world';
+import { forgetToasts } from './toasts';
 
 /**
  * A fresh simulated phone installed as the platform, with a new app run on
@@ -26,10 +27,11 @@ export function freshPhone(os: 'android' | 'ios' = 'android'): SimWorld {
   newBleProcess();
   installPlatform(phonePlatform(world));
   SPUtil.resetForNewRun();
+  Consent.resetForNewRun();
   closeAllDialogs();
   LoadingOverlay.dismiss();
   Snackbars.clear();
-  clearToasts();
+  forgetToasts();
   return world;
 }
 

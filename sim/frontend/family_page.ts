@@ -5,6 +5,7 @@
  * methods with their parameters; every request, callback call and result is
  * listed.
  */
+import { WEB_FONT_CSS } from '../server/web_fonts';
 import { DOCUMENT_START_SCRIPT } from './lab_sites';
 import { SDK_MODULE_PATH } from './sdk_module';
 
@@ -18,19 +19,20 @@ export function familyPageHtml(): string {
 ${DOCUMENT_START_SCRIPT}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>澄溪家园</title>
+<link rel="stylesheet" href="${WEB_FONT_CSS}">
 <style>
-  body { margin: 0; font-family: "Noto Sans CJK SC", system-ui, sans-serif; background: #F2F8F7; color: #3E3E3E; font-size: 14px; }
+  body { margin: 0; font-family: "Noto Sans SC", system-ui, sans-serif; background: #F2F8F7; color: #3E3E3E; font-size: 14px; }
   header { background: #2196F3; color: #fff; padding: 14px 16px; font-size: 18px; }
   main { padding: 12px 16px 32px; }
   section { background: #fff; border-radius: 8px; padding: 12px; margin-bottom: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
   h2 { font-size: 15px; margin: 0 0 8px; }
   label { display: flex; align-items: center; gap: 8px; margin: 6px 0; }
   label span { width: 72px; flex: none; color: #757575; }
-  input { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #BDBDBD; border-radius: 4px; font-size: 14px; }
-  button { padding: 8px 10px; border: 0; border-radius: 4px; background: #2196F3; color: #fff; font-size: 14px; margin: 4px 4px 0 0; }
+  input { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #BDBDBD; border-radius: 4px; font-size: 14px; font-family: inherit; }
+  button { font-family: inherit; padding: 8px 10px; border: 0; border-radius: 4px; background: #2196F3; color: #fff; font-size: 14px; margin: 4px 4px 0 0; }
   button:disabled { background: #BDBDBD; }
   #status { font-weight: 500; }
-  #answers { list-style: none; margin: 0; padding: 0; font-family: monospace; font-size: 12px; word-break: break-all; }
+  #answers { list-style: none; margin: 0; padding: 0; font-family: monospace, "Noto Sans SC"; font-size: 12px; word-break: break-all; }
   #answers li { padding: 4px 0; border-bottom: 1px solid #EEE; }
   #privacy { display: none; }
   .privacy #home { display: none; }
@@ -48,8 +50,8 @@ ${DOCUMENT_START_SCRIPT}
     </section>
     <section>
       <h2>参数</h2>
-      <label><span>theme</span><input id="theme" value="#1A2B3C"></label>
-      <label><span>fontColor</span><input id="fontColor" value="#FFFFFF"></label>
+      <label><span>theme</span><input id="theme" value="#F2F8F7"></label>
+      <label><span>fontColor</span><input id="fontColor" value="#1A2B3C"></label>
       <label><span>token</span><input id="token" placeholder="留空：取 cookie"></label>
       <label><span>message</span><input id="message" value="来自网页的消息"></label>
       <label><span>cookie</span><input id="cookie"></label>

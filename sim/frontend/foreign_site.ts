@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import { MAIN_FRAME_SCOPE } from '../native/webview/main_frame_scope';
+import { listenOn } from '../server/listen';
+import { createWebFonts, WEB_FONT_CSS, type WebFonts } from '../server/web_fonts';
 import { FOREIGN_PORT as LAB_FOREIGN_PORT, LAB_PATHS } from './lab_sites';
 
 /**
@@ -125,7 +127,8 @@ function page(title: string, body: string, scripts: string[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body { font-family: "Noto Sans CJK SC", system-ui, sans-serif; margin: 12px; font-size: 14px; } #report { font-family: monospace; font-size: 11px; word-break: break-all; }</style>
+<link rel="stylesheet" href="${WEB_FONT_CSS}">
+<style>body { font-family: "Noto Sans SC", system-ui, sans-serif; margin: 12px; font-size: 14px; } #report { font-family: monospace, "Noto Sans SC"; font-size: 11px; word-break: break-all; }</style>
 </head><body>
 ${body}
 <div id="report" data-testid="report"></div>
@@ -178,9 +181,15 @@ export function handleForeignSite(req: IncomingMessage, res: ServerResponse): vo
 }
 
 /** Serves the other site on the simulator's loopback address. */
-export async function startForeignSite(host: string, port = FOREIGN_PORT): Promise<Server> {
-  const server = createServer(handleForeignSite);
-  await new Promise<void>((done) => server.listen(port, host, done));
+export async function startForeignSite(
+  host: string,
+  port = FOREIGN_PORT,
+  fonts: WebFonts = createWebFonts(null),
+): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (!fonts.handle(req, res)) handleForeignSite(req, res);
+  });
+  await listenOn(server, port, host);
   // The images that never arrive would hold the server open for ever.
   const close = server.close.bind(server);
   server.close = (done?: (error?: Error) => void) => {

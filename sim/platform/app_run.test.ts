@@ -73,11 +73,11 @@ describe('an app run', () => {
     expect(ended).toEqual(['closed']);
   });
 
-  it('makes the simulated platform whose HTTP clients still work', () => {
+  it('makes the simulated platform whose HTTP transports still work', () => {
     const world = new SimWorld();
     const platform = createSimPlatform(world, world.startAppRun());
-    const client = platform.http.createClient({ baseURL: 'http://127.0.0.1:9', connectTimeoutMs: 1000 });
-    expect(typeof client.get).toBe('function');
+    const transport = platform.http.createTransport({ connectTimeoutMs: 1000, maxRedirects: 5 });
+    expect(typeof transport).toBe('function');
   });
 });
 

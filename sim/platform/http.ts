@@ -1,21 +1,15 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+import { createFetchTransport } from '../../src/platform/device/http';
+import { CANCELED_CODE, NETWORK_CODE, transportError, type HttpTransport } from '../../src/platform/ports/http';
 import type { HttpPort } from '../../src/platform/types';
-import type { ServiceReply, SimService } from '../service/service';
+import type { SimService } from '../service/service';
 
 /**
- * The simulated phone's HTTP client. Requests go to the in-process service
- * when a test has routed them there; otherwise over the real network, but
- * only to loopback hosts (the simulator's own mock service). The browser's
- * XHR cannot tell connecting from waiting for the answer, so no connect
- * time-out is set there; Node tests use http_node.ts for the real one.
+ * The simulated phone's HTTP transport. Requests go to the in-process service
+ * when a test has routed them there; otherwise over the real network with the
+ * phone's own fetch transport, but only to loopback hosts (the simulator's own
+ * mock service). The browser's fetch cannot tell connecting from waiting for
+ * the answer, so no connect time-out is set there; Node tests use
+ * http_node.ts for the real one.
  */
 
 let route: SimService | null = null;
@@ -27,80 +21,51 @@ export function routeHttpToService(service: SimService | null): void {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
-function settle(
-  config: InternalAxiosRequestConfig,
-  reply: ServiceReply,
-  resolve: (response: AxiosResponse) => void,
-  reject: (error: unknown) => void,
-): void {
-  const response: AxiosResponse = {
-    data: reply.body,
-    status: reply.status,
-    statusText: '',
-    headers: AxiosHeaders.from(Object.fromEntries(reply.headers)),
-    config,
-    request: {},
-  };
-  if (!config.validateStatus || config.validateStatus(reply.status)) {
-    resolve(response);
-    return;
-  }
-  const code = reply.status >= 400 && reply.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
-  reject(new AxiosError(`Request failed with status code ${reply.status}`, code, config, {}, response));
-}
-
-function inProcess(service: SimService): AxiosAdapter {
-  return (config) =>
+function inProcess(service: SimService): HttpTransport {
+  return (request) =>
     new Promise((resolve, reject) => {
-      const url = new URL(axios.getUri(config));
-      const headers: Record<string, string | undefined> = {};
-      for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true))) {
-        if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
-      }
+      const url = new URL(request.url);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of request.headers) headers[name.toLowerCase()] = value;
       let done = false;
       const abort = () => {
         if (done) return;
         done = true;
-        reject(new CanceledError(undefined, config));
+        reject(transportError('aborted', CANCELED_CODE));
       };
-      if (config.signal?.aborted) return abort();
-      config.signal?.addEventListener?.('abort', abort);
-      void config.cancelToken?.promise.then(abort);
-      const body = typeof config.data === 'string' ? config.data : '';
+      if (request.signal?.aborted) return abort();
+      request.signal?.addEventListener('abort', abort);
       service
         .handle({
-          method: (config.method ?? 'get').toUpperCase(),
+          method: request.method,
           path: url.pathname,
           query: Object.fromEntries(url.searchParams),
           headers,
-          body,
+          body: request.body ?? '',
         })
         .then((reply) => {
           if (done) return;
           done = true;
-          settle(config, reply, resolve, reject);
+          resolve({ status: reply.status, headers: reply.headers.map(([name, value]) => [name, [value]]), body: reply.body });
         }, reject);
     });
 }
 
-const viaNetwork: AxiosAdapter = (config) => {
-  const url = new URL(axios.getUri(config));
-  if (!LOOPBACK.test(url.hostname)) {
-    // The simulator and the tests never send anything off this machine.
-    return Promise.reject(new AxiosError(`simulated network: ${url.host} cannot be reached`, AxiosError.ERR_NETWORK, config));
-  }
-  return axios.getAdapter(['xhr', 'http', 'fetch'], config)(config);
-};
+const viaNetwork = createFetchTransport();
 
 export function createSimHttpPort(): HttpPort {
   return {
-    createClient({ connectTimeoutMs, ...options }) {
-      void connectTimeoutMs;
-      return axios.create({
-        ...options,
-        // Chosen per request, so a client made once keeps following the route.
-        adapter: (config) => (route ? inProcess(route)(config) : viaNetwork(config)),
-      });
+    createTransport() {
+      // Chosen per request, so a transport made once keeps following the route.
+      return (request) => {
+        if (route) return inProcess(route)(request);
+        const url = new URL(request.url);
+        if (!LOOPBACK.test(url.hostname)) {
+          // The simulator and the tests never send anything off this machine.
+          return Promise.reject(transportError(`simulated network: ${url.host} cannot be reached`, NETWORK_CODE));
+        }
+        return viaNetwork(request);
+      };
     },
   };
 }

@@ -1,3 +1,5 @@
+import { WEB_FONT_CSS } from './web_fonts';
+
 /** The simulator page: the phone frame with the app, and the device lab beside it. */
 export function shellHtml(): string {
   return `<!doctype html>
@@ -5,8 +7,10 @@ export function shellHtml(): string {
 <head>
 <meta charset="utf-8">
 <title>澄溪家园 · 模拟器</title>
+<link rel="stylesheet" href="${WEB_FONT_CSS}">
 <style>
-  body { margin: 0; font-family: "Noto Sans CJK SC", system-ui, sans-serif; background: #E8EAED; display: flex; gap: 24px; padding: 24px; }
+  body { margin: 0; font-family: "Noto Sans SC", system-ui, sans-serif; background: #E8EAED; display: flex; gap: 24px; padding: 24px; }
+  button, input, select, textarea { font-family: inherit; }
   #phone { width: 390px; height: 844px; border: 12px solid #202124; border-radius: 44px; overflow: hidden; background: #fff; flex: none; box-shadow: 0 8px 32px rgba(0,0,0,.25); }
   #phone iframe { width: 390px; height: 844px; border: 0; display: block; }
   #lab { flex: 1; min-width: 360px; }

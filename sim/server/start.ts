@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
@@ -10,9 +10,12 @@ import { handleFrontEnd } from '../frontend/routes';
 import { startMockService } from '../service/mock_service';
 import { OPTION_ERROR_EXIT_STATUS, readStartOptions, StartOptionsError, type FrontEndTarget } from './front_end_option';
 import { createFrontEndProxy } from './front_end_proxy';
+import { buildFontSubset } from './font_subset';
+import { listenOn, PortInUseError } from './listen';
 import { shellHtml } from './shell';
 import { sendText, serveFile } from './static';
 import { simulatorHost } from './sim_host';
+import { APP_WEB_FONT_CSS, chineseFontFile, createWebFonts, withWebFont, type WebFontSubset } from './web_fonts';
 
 /**
  * The loopback address the simulator listens on. Another 127.x address lets
@@ -25,6 +28,7 @@ const root = resolve(__dirname, '..', '..');
 // Another directory lets a second simulator on another address keep its own build.
 const webDir = join(root, process.env.SIM_WEB_DIR || 'dist-web');
 const labBundle = join(root, 'dist-lab', 'lab.js');
+const fontDir = join(root, 'dist-fonts');
 
 function buildApp(): void {
   if (process.env.SIM_SKIP_BUILD === '1' && existsSync(join(webDir, 'index.html'))) return;
@@ -59,24 +63,37 @@ async function buildLab(): Promise<void> {
   });
 }
 
+/** The web font's subset, or none (the package's slices alone then) when it cannot be made. */
+async function buildWebFontSubset(): Promise<WebFontSubset | null> {
+  try {
+    const font = await buildFontSubset(root, chineseFontFile(), fontDir);
+    return font ? { dir: fontDir, font } : null;
+  } catch (error) {
+    console.log(`the web font's subset could not be made, the whole font is served: ${String(error)}`);
+    return null;
+  }
+}
+
 export type SimulatorOptions = {
   /** A web team's dev server, served in place of the demo front end. */
   frontEnd?: FrontEndTarget | null;
 };
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
-  buildApp();
-  await buildLab();
   const origin = `http://${HOST}:${FRONT_END_PORT}`;
-  const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
+  const fonts = createWebFonts(await buildWebFontSubset());
   const frontEndProxy = options.frontEnd ? createFrontEndProxy(options.frontEnd, origin) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/' || path === '/index.html') return sendText(res, 200, 'text/html; charset=utf-8', shellHtml());
     if (path === '/lab.js' && serveFile(join(root, 'dist-lab'), 'lab.js', res)) return;
+    if (fonts.handle(req, res)) return;
     if (!frontEndProxy && handleFrontEnd(req, res)) return;
-    if (path === '/app' || path === '/app/') {
-      if (serveFile(webDir, 'index.html', res)) return;
+    if (path === '/app' || path === '/app/' || path === '/app/index.html') {
+      const index = join(webDir, 'index.html');
+      if (existsSync(index)) {
+        return sendText(res, 200, 'text/html; charset=utf-8', withWebFont(readFileSync(index, 'utf8'), APP_WEB_FONT_CSS));
+      }
     }
     if (path.startsWith('/app/') && serveFile(webDir, path.slice('/app'.length), res)) return;
     if (serveFile(webDir, path, res)) return;
@@ -84,18 +101,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<{ 
     sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
   });
   if (frontEndProxy) server.on('upgrade', frontEndProxy.upgrade);
-  await new Promise<void>((done) => server.listen(FRONT_END_PORT, HOST, done));
-  // Another site on the same address, for links and frames of another origin.
-  const foreignSite = await startForeignSite(HOST);
-  return {
-    url: `${origin}/`,
-    close: async () => {
-      frontEndProxy?.close();
-      await new Promise<void>((done) => server.close(() => done()));
-      await new Promise<void>((done) => foreignSite.close(() => done()));
-      await service.close();
-    },
+
+  // The ports first, so that one in use is told before a build of a minute.
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    frontEndProxy?.close();
+    for (const closer of closers.splice(0).reverse()) await closer();
   };
+  try {
+    const service = await startMockService({ port: API_PORT, host: HOST, allowOrigin: origin });
+    closers.push(() => service.close());
+    await listenOn(server, FRONT_END_PORT, HOST);
+    closers.push(() => new Promise<void>((done) => server.close(() => done())));
+    // Another site on the same address, for links and frames of another origin.
+    const foreignSite = await startForeignSite(HOST, undefined, fonts);
+    closers.push(() => new Promise<void>((done) => foreignSite.close(() => done())));
+    buildApp();
+    await buildLab();
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: `${origin}/`, close };
 }
 
 if (require.main === module) {
@@ -118,7 +145,9 @@ if (require.main === module) {
       process.on('SIGTERM', stop);
     },
     (error: unknown) => {
-      console.error(error);
+      // A busy port is the newcomer's usual stumble: the way out, not a stack.
+      if (error instanceof PortInUseError) console.error(`npm start: ${error.message}`);
+      else console.error(error);
       process.exit(1);
     },
   );

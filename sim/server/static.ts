@@ -11,12 +11,13 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
 
 /** Serves a file under root; refuses paths that climb out of it. Answers whether it did. */
-export function serveFile(root: string, urlPath: string, res: ServerResponse): boolean {
+export function serveFile(root: string, urlPath: string, res: ServerResponse, cacheControl = 'no-store'): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -26,7 +27,7 @@ export function serveFile(root: string, urlPath: string, res: ServerResponse): b
   const file = normalize(join(root, decoded));
   if (file !== root && !file.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
   if (!existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControl });
   createReadStream(file).pipe(res);
   return true;
 }

@@ -5,11 +5,12 @@ import { testWorld } from '../../jest/world';
 import { routeHttpToService } from '../../sim/platform/http';
 import { DEFAULT_RELEASE, SimService } from '../../sim/service/service';
 import { DialogHost } from '../ui/dialogs';
-import { toastHistory, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from '../widget/update_dialog';
 import { registerWithRetries } from './registration_attempts';
+import { toastHistory } from '../../jest/kit';
 
 /** JSON text of an object with `member` nested `depth` levels deep, written without recursion. */
 function deepJson(depth: number, fields: Record<string, unknown>): string {

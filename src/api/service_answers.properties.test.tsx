@@ -6,13 +6,13 @@ import { testWorld } from '../../jest/world';
 import { routeHttpToService } from '../../sim/platform/http';
 import { SimService, type ServiceAnswer } from '../../sim/service/service';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../ui/dialogs';
-import { clearToasts, toastHistory, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from '../widget/update_dialog';
 import { propertyRuns, reportTried } from './property_kit';
 import { REGISTRATION_REQUEST_LIMIT_MS, registerWithRetries } from './registration_attempts';
-import { advance } from '../../jest/kit';
+import { advance, toastHistory, forgetToasts } from '../../jest/kit';
 
 /**
  * Generated service answers (statuses, headers, bodies of every type and
@@ -171,7 +171,7 @@ describe('service answers, generated', () => {
         routeHttpToService(service);
         act(() => {
           closeAllDialogs();
-          clearToasts();
+          forgetToasts();
         });
         const log = captureLog();
         let done = false;

@@ -64,6 +64,7 @@ export class EsptouchProvisioner {
   private releaseLock: (() => void) | null = null;
   private timer: unknown = undefined;
   private failedSends = 0;
+  private sentSends = 0;
   private firstSendFailure = '';
   private failuresWritten = false;
   private readonly answered = new Set<string>();
@@ -86,6 +87,11 @@ export class EsptouchProvisioner {
   /** Datagrams of this run that could not be sent. */
   get sendFailures(): number {
     return this.failedSends;
+  }
+
+  /** Datagrams of this run that the platform has sent. */
+  get sentDatagrams(): number {
+    return this.sentSends;
   }
 
   /** `stop` has been called; a start it cut short fails for that reason alone. */
@@ -193,7 +199,10 @@ export class EsptouchProvisioner {
       this.sendFailed(error);
       return;
     }
-    sent.catch((error: unknown) => this.sendFailed(error));
+    sent.then(
+      () => (this.sentSends += 1),
+      (error: unknown) => this.sendFailed(error),
+    );
   }
 
   private sendFailed(error: unknown): void {

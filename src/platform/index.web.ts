@@ -2,6 +2,7 @@
 import { appWorld } from '../../sim/native/web/app_world';
 import { createPhonePlatform } from '../../sim/native/platform';
 import { installWebViewForBrowser } from '../../sim/native/webview/browser_env';
+import { declareIconFont } from '../../sim/platform/icon_font';
 import { addLogSink } from '../utils/log';
 import type { Platform } from './types';
 
@@ -10,6 +11,7 @@ import type { Platform } from './types';
  * over native doubles, with the simulated world below them.
  */
 export function createPlatform(): Platform {
+  declareIconFont();
   // Web pages are the browser's own frames of the simulated sites.
   installWebViewForBrowser();
   const run = appWorld.startAppRun();

@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ReadableColors } from './color';
+import { DIALOG_SIDE_INSET } from './dialogs';
 import { Text } from './text';
 
 export type DialogAction = {
@@ -18,10 +29,14 @@ export function AlertDialog(props: {
   actions: DialogAction[];
   backgroundColor?: string;
 }) {
+  const { width } = useWindowDimensions();
+  // Bounded by the screen, not only by Material's 560: a word longer than a
+  // line (an IMEI at 200 %) would otherwise widen a web dialog to the screen's edges.
+  const maxWidth = Math.min(MAX_WIDTH, width - 2 * DIALOG_SIDE_INSET);
   return (
     <View
       accessibilityRole="alert"
-      style={[styles.card, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}
+      style={[styles.card, { maxWidth }, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}
     >
       {props.title !== undefined ? (
         typeof props.title === 'string' ? (
@@ -33,7 +48,8 @@ export function AlertDialog(props: {
         )
       ) : null}
       {props.content !== undefined ? (
-        <ScrollView style={styles.contentScroll} contentContainerStyle={styles.content}>
+        // Focusable, so that a keyboard can scroll a long text at a large font too (it holds nothing else to focus).
+        <ScrollView focusable style={styles.contentScroll} contentContainerStyle={styles.content}>
           {typeof props.content === 'string' ? <Text style={styles.contentText}>{props.content}</Text> : props.content}
         </ScrollView>
       ) : null}
@@ -84,6 +100,8 @@ export function CupertinoAlertDialog(props: { title: string; content: string; ac
   );
 }
 
+const MAX_WIDTH = 560;
+
 // Material's text buttons are 36 high; the slop gives them a 48 high touch area.
 const ACTION_SLOP = { top: 6, bottom: 6 };
 
@@ -92,7 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
     minWidth: 280,
-    maxWidth: 560,
     maxHeight: '90%',
     elevation: 24,
     shadowColor: '#000',
@@ -115,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 4,
   },
-  actionText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
+  actionText: { color: ReadableColors.blue, fontSize: 14, fontWeight: '500' },
   cupertino: { backgroundColor: 'rgba(248, 248, 248, 0.96)', borderRadius: 14, width: 270, overflow: 'hidden' },
   cupertinoBody: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, alignItems: 'center' },
   cupertinoTitle: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
@@ -123,5 +140,5 @@ const styles = StyleSheet.create({
   cupertinoActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0, 0, 0, 0.3)' },
   cupertinoAction: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   cupertinoDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: 'rgba(0, 0, 0, 0.3)' },
-  cupertinoActionText: { fontSize: 17, color: '#007AFF' },
+  cupertinoActionText: { fontSize: 17, color: ReadableColors.cupertinoBlue },
 });

@@ -1,5 +1,8 @@
-/** A font bundled by Metro: an asset id that expo-font loads. */
+/**
+ * A font file imported by the bundle. Metro's asset transformer exports its
+ * address in the web build and an asset id in a phone bundle.
+ */
 declare module '*.ttf' {
-  const asset: number;
+  const asset: string | number;
   export default asset;
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
 
 import { startApp } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
@@ -59,6 +59,42 @@ describe('dialog host', () => {
     });
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeTruthy();
+  });
+
+  it('hides the page and every lower dialog from the screen reader, and shows them again once closed', async () => {
+    await startApp();
+    act(() => {
+      void showDialog(() => <Text>lower</Text>);
+      void showModalBottomSheet(() => <Text>upper</Text>);
+    });
+    const hiddenBy = (testID: string) => {
+      const hiding = [];
+      for (let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent; node; node = node.parent) {
+        if (typeof node.type === 'string' && (node.props as Record<string, unknown>)['aria-hidden'] === true) hiding.push(node);
+      }
+      return hiding.length;
+    };
+    expect(hiddenBy('webview')).toBe(1);
+    expect(hiddenBy('dialog-layer')).toBe(1);
+    expect(hiddenBy('sheet-layer')).toBe(0);
+    expect(screen.queryByText('lower', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getByText('upper', { includeHiddenElements: false })).toBeTruthy();
+
+    act(() => testWorld().phone.pressBack());
+    expect(hiddenBy('dialog-layer')).toBe(0);
+    expect(hiddenBy('webview')).toBe(1);
+    act(() => testWorld().phone.pressBack());
+    expect(hiddenBy('webview')).toBe(0);
+  });
+
+  it("is hidden on the phone too: React Native's own View turns aria-hidden into both platforms' flags", () => {
+    // The test preset replaces View by a stand-in that passes props through; the real one is in the app.
+    const { default: NativeView } = jest.requireActual<{ default: typeof View }>('react-native/Libraries/Components/View/View');
+    render(<NativeView testID="layer" aria-hidden />);
+    expect(screen.getByTestId('layer', { includeHiddenElements: true }).props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
   });
 
   it('dismisses a bottom sheet by a tap outside, resolving undefined', async () => {

@@ -16,6 +16,9 @@ type Entry = {
   close: (value: unknown) => void;
 };
 
+/** The room a dialog leaves on either side of it. */
+export const DIALOG_SIDE_INSET = 40;
+
 const entries = new Store<Entry[]>([]);
 let nextId = 1;
 
@@ -90,14 +93,16 @@ setOverlayBackLayer({
   },
 });
 
-// What lies under the top dialog is hidden from the screen reader: iOS
-// through the modal flag, Android (which has none) by hiding it outright.
-const hiddenFromScreenReader = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+// What lies under the top dialog is hidden from the screen reader. React
+// Native turns `aria-hidden` into iOS's accessibilityElementsHidden and
+// Android's importantForAccessibility "no-hide-descendants"
+// (Libraries/Components/View/View.js); react-native-web, which ignores those
+// two, writes it as the DOM attribute, so the web build hides the same.
+const hiddenFromScreenReader = { 'aria-hidden': true } as const;
 
-const modal = { accessibilityViewIsModal: true, 'aria-modal': true } as const;
+// iOS's own modal flag; the web's aria-modal is left out: it belongs on an
+// element of role dialog, which a layer holding the shade and the card is not.
+const modal = { accessibilityViewIsModal: true } as const;
 
 /** Holds what lies under the dialogs and sheets, hidden from the screen reader while one is open. */
 export function UnderDialogs({ children }: { children: ReactNode }) {
@@ -185,7 +190,13 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   under: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: DIALOG_SIDE_INSET,
+    paddingVertical: 24,
+  },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   sheetCapped: { maxHeight: '56%' },
   sheetFull: { maxHeight: '100%' },

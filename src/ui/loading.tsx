@@ -43,18 +43,20 @@ export function LoadingHost() {
   }, [spoken]);
   if (!loading) return null;
   const blocking = loading.mask === 'black';
+  const label = loadingLabel(loading.status);
   return (
     <View
       testID="loading-overlay"
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={loadingLabel(loading.status)}
+      accessibilityLabel={label}
       accessibilityLiveRegion="polite"
       pointerEvents={blocking ? 'auto' : 'none'}
       style={[styles.layer, blocking ? styles.mask : null]}
     >
       <View style={styles.box}>
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        {/* react-native-web draws the indicator as a progress bar of its own, which needs the name too. */}
+        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel={label} />
         {loading.status ? <Text style={styles.status}>{loading.status}</Text> : null}
       </View>
     </View>

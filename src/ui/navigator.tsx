@@ -109,6 +109,13 @@ export const Navigator = {
     setStack(stack.slice(0, -1));
   },
 
+  /** Whether the page on top is the one the route table holds under that name. */
+  isRouteOnTop(name: RouteName): boolean {
+    const top = stack[stack.length - 1];
+    const entry = top?.id !== undefined ? pages.get(top.id) : undefined;
+    return entry !== undefined && routeTable[name] !== undefined && entry.Component === routeTable[name];
+  },
+
   canPop(): boolean {
     return stack.length > 1;
   },

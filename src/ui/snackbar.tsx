@@ -21,6 +21,8 @@ export type SnackbarRequest = {
 type Shown = SnackbarRequest & { id: number };
 
 export const DEFAULT_DURATION_MS = 4000;
+/** Snackbars that wait behind the visible one; a web app that posts a thousand would otherwise fill an hour. */
+export const MAX_WAITING = 3;
 const current = new Store<Shown | null>(null);
 /** Snackbars waiting for the visible one to go, oldest first. */
 const queue: Shown[] = [];
@@ -31,12 +33,32 @@ function hide(id: number): void {
   current.set(queue.shift() ?? null);
 }
 
-/** The app-wide snackbar host: one snackbar at a time, later ones queued behind it. */
+/** Two requests that would show the same: a text snackbar of the same text and look. */
+function sameAs(a: SnackbarRequest, b: SnackbarRequest): boolean {
+  return (
+    typeof a.content === 'string' &&
+    a.content === b.content &&
+    a.backgroundColor === b.backgroundColor &&
+    a.durationMs === b.durationMs &&
+    a.announcement === b.announcement
+  );
+}
+
+/**
+ * The app-wide snackbar host: one snackbar at a time, a few queued behind
+ * it. A request for what is shown or waiting already adds nothing; past the
+ * limit, the oldest waiting one gives way to the newest.
+ */
 export const Snackbars = {
   show(request: SnackbarRequest): void {
-    const shown = { ...request, id: nextId++ };
-    if (current.get()) queue.push(shown);
-    else current.set(shown);
+    const visible = current.get();
+    if (!visible) {
+      current.set({ ...request, id: nextId++ });
+      return;
+    }
+    if (sameAs(request, visible) || queue.some((waiting) => sameAs(request, waiting))) return;
+    queue.push({ ...request, id: nextId++ });
+    if (queue.length > MAX_WAITING) queue.shift();
   },
   /** Removes the visible snackbar at once, without its exit animation; the next queued one follows. */
   removeCurrent(): void {

@@ -21,14 +21,13 @@ const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
 const current = new Store<ShownToast | null>(null);
-/** Every toast shown in this run, oldest first; tests and the simulator read it. */
-export const toastHistory: ToastRequest[] = [];
+const watchers = new Set<(request: ToastRequest) => void>();
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Shows a toast; a newer one replaces the one on screen. Answers true like the platform toast. */
 export function presentToast(request: ToastRequest): boolean {
-  toastHistory.push(request);
+  for (const watcher of watchers) watcher(request);
   const shown = { ...request, id: nextId++ };
   current.set(shown);
   if (hideTimer) clearTimeout(hideTimer);
@@ -44,8 +43,17 @@ export function presentToast(request: ToastRequest): boolean {
 export function clearToasts(): void {
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = undefined;
-  toastHistory.length = 0;
   current.set(null);
+}
+
+/**
+ * Tells `watcher` of each toast as it is shown, until the answered function is
+ * called. The app keeps no record of past toasts; whoever needs one (the test
+ * kit) keeps its own.
+ */
+export function watchToasts(watcher: (request: ToastRequest) => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
 }
 
 export function ToastHost() {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../model/js_sdk_model';
-import { urlOrigin } from './common';
+import { urlOrigin } from './url';
 
 /**
  * The diagnostic lines about channel messages. A message may carry the login
@@ -28,9 +28,21 @@ export function messageForLog(text: string): string {
   }
 }
 
+/** How much of a message its log line shows; a front end may post megabytes. */
+export const LOGGED_MESSAGE_CHARS = 2048;
+
+/** The text cut to the cap, with the whole message's length; never half of a surrogate pair. */
+export function cappedForLog(shown: string, length: number): string {
+  if (shown.length <= LOGGED_MESSAGE_CHARS) return shown;
+  let end = LOGGED_MESSAGE_CHARS;
+  const last = shown.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${shown.slice(0, end)}… <${length} characters>`;
+}
+
 /** "message:" and the message, for the diagnostic log. */
 export function messageLine(text: string): string {
-  return `message:${messageForLog(text)}`;
+  return `message:${cappedForLog(messageForLog(text), text.length)}`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { getCookie, hexToColor, urlOrigin } from './common';
+import { getCookie, hexToColor } from './common';
 
 describe('getCookie', () => {
   it.each([
@@ -29,20 +29,5 @@ describe('hexToColor', () => {
 
   it.each(['#FFF', '', '#12345', '#12345G', '#-12345', '#+12345', '# 12345'])('%p fails', (text) => {
     expect(() => hexToColor(text)).toThrow(RangeError);
-  });
-});
-
-describe('urlOrigin', () => {
-  it.each([
-    ['https://Home.Example:8901/family?x=1#/a', 'https://home.example:8901'],
-    ['https://home.example:443/', 'https://home.example'],
-    ['http://127.0.0.1:8901', 'http://127.0.0.1:8901'],
-    ['https://user:pw@home.example:8901/', 'https://home.example:8901'],
-    ['http://[::1]:8901/x', 'http://[::1]:8901'],
-    ['about:blank', null],
-    ['https:///x', null],
-    ['', null],
-  ])('%s has the origin %p', (url, origin) => {
-    expect(urlOrigin(url)).toBe(origin);
   });
 });

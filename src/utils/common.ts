@@ -19,23 +19,12 @@ export function getCookie(cookie: string): string {
 export function hexToColor(text: string): ArgbColor {
   const digits = text.substring(1, 7);
   if (text.length < 7 || !/^[0-9A-Fa-f]{6}$/.test(digits)) {
-    throw new RangeError(`not a colour: "${text}"`);
+    // The text comes from the web app and may be of any length; the error ends in the log.
+    const shown = text.length > 16 ? `${text.slice(0, 16)}…` : text;
+    throw new RangeError(`not a colour: "${shown}"`);
   }
   return (0xff000000 + parseInt(digits, 16)) >>> 0;
 }
 
-/**
- * Scheme, host and port of a URL, as a browser writes a document's origin
- * (lower case, default port left out); null when it has no host.
- */
-export function urlOrigin(url: string): string | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
-  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
-  if (!hostPort || hostPort[1] === '') return null;
-  const port = hostPort[2];
-  const isDefault = !port || (scheme === 'https' && port === '443') || (scheme === 'http' && port === '80');
-  return `${scheme}://${hostPort[1]}${isDefault ? '' : `:${Number(port)}`}`;
-}
+// Origins are read by the URL standard's parser; kept here for the modules that have always taken it from here.
+export { urlOrigin } from './url';

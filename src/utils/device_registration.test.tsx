@@ -12,7 +12,7 @@ import { DialogHost, openDialogCount } from '../ui/dialogs';
 import { LoadingOverlay, LoadingHost } from '../ui/loading';
 import { NavigationRoot, Navigator } from '../ui/navigator';
 import { PageState, usePageState } from '../ui/page_state';
-import { toastHistory, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { REGISTRATION_REQUEST_LIMIT_MS } from '../api/registration_attempts';
 import {
   addDeviceToAccount,
@@ -22,7 +22,7 @@ import {
 } from './device_registration';
 import { captureLog } from './log';
 import { SPUtil } from './sp_util';
-import { advance } from '../../jest/kit';
+import { advance, toastHistory } from '../../jest/kit';
 
 const REQUEST = { deviceCode: '999A1B2C3D4E5F6', ipText: '192.168.1.20', macText: 'A1B2C3D4E5F6' };
 const SUCCESS_TITLE = '配网成功，添加设备成功';

@@ -1,15 +1,18 @@
 import { act } from '@testing-library/react-native';
 
+import { recordingWebView } from '../../jest/recording_web_view';
 import { testWorld } from '../../jest/world';
 import type { FakeWebView } from '../../sim/platform/web_fake';
 import { JSModel } from '../model/js_sdk_model';
 import { WebViewPage } from '../pages/webview_page';
 import { advance, serviceUrl, SETTLE_MS, startHome } from '../../jest/kit';
+import type { WebViewController } from '../platform/types';
 import { Navigator } from '../ui/navigator';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck } from '../widget/update_dialog';
 import { JsSdk } from './js_sdk';
 import { captureLog } from './log';
+import { DEFAULT_TEXT_COLOR } from './colour_contrast';
 import { SPUtil } from './sp_util';
 
 // The pages the bridge opens are stand-ins that record how they were opened;
@@ -169,8 +172,8 @@ describe('provisioning pages', () => {
     ['toWifiPage', 'WifiPage'],
     ['toBluetoothPage', 'BluetoothPage'],
   ])('%s opens %s in the two colours and calls back only when it closes', async (method, page) => {
-    await post(request(method, { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-1' }));
-    expect(mockOpened).toEqual([{ page, props: { themeColor: 0xff1a2b3c, fontColor: 0xffffffff } }]);
+    await post(request(method, { theme: '#E8F1FA', fontColor: '#1A2B3C', token: 'tok-1' }));
+    expect(mockOpened).toEqual([{ page, props: { themeColor: 0xffe8f1fa, fontColor: 0xff1a2b3c } }]);
     expect(view.scripts).toEqual([]);
     await closeTop();
     expect(view.scripts).toEqual(['cb("")']);
@@ -253,6 +256,99 @@ describe('provisioning pages', () => {
       'message:<61 characters, not JSON>',
       'parseJson ErrorSyntaxError: the message is not valid JSON',
     ]);
+  });
+});
+
+describe('the cookie read', () => {
+  function slowCookieView(): { controller: WebViewController; answer(cookie: string): void } {
+    let answer: (cookie: string) => void = () => undefined;
+    const controller: WebViewController = {
+      ...recordingWebView([]),
+      runJavaScriptReturningResult: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    };
+    return { controller, answer: (cookie) => answer(cookie) };
+  }
+
+  it.each([
+    ['the document that was asked answers: its token cookie is stored', 0, 'cookie_kulmo_token=own', 'own'],
+    ['another document started meanwhile: its answer is not used and nothing is stored', 1, 'cookie_kulmo_token=forged', ''],
+  ])('%s', async (_case, documentsStarted, cookie, stored) => {
+    await SPUtil.getInstance();
+    let documentNumber = 7;
+    const view = slowCookieView();
+    const sdk = new JsSdk(view.controller, { documentNumber: () => documentNumber });
+    const done = sdk.setToken('').then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
+    await advance(0);
+    documentNumber += documentsStarted;
+    view.answer(cookie);
+    const outcome = await done;
+    expect(SPUtil.getString('cookie_kulmo_token')).toBe(stored);
+    expect(outcome).toBe(
+      documentsStarted === 0 ? 'stored' : 'the main frame started another document before the cookie read was answered',
+    );
+  });
+});
+
+describe('font colours on the white card', () => {
+  it.each([
+    ['#FFFFFF', 'white, 1:1', DEFAULT_TEXT_COLOR, true],
+    ['#FFFF00', 'yellow, about 1.07:1', DEFAULT_TEXT_COLOR, true],
+    ['#959595', 'grey just under 3:1', DEFAULT_TEXT_COLOR, true],
+    ['#949494', 'grey just over 3:1', 0xff949494, false],
+    ['#1A2B3C', 'the documented dark blue', 0xff1a2b3c, false],
+    ['#000000', 'black', 0xff000000, false],
+  ])('%s (%s) is drawn as %d', async (fontColor, _case, drawn, fellBack) => {
+    await post(request('toWifiPage', { theme: '#E8F1FA', fontColor, token: 't' }));
+    expect(mockOpened).toEqual([{ page: 'WifiPage', props: { themeColor: 0xffe8f1fa, fontColor: drawn } }]);
+    const lines = log.console.filter((line) => line.startsWith('fontColor '));
+    expect(lines).toEqual(
+      fellBack
+        ? [
+            expect.stringMatching(
+              new RegExp(
+                `^fontColor ${fontColor} has a contrast of 1?\\d\\.\\d\\d:1 on white, under 3:1; the default text colour is used$`,
+              ),
+            ),
+          ]
+        : [],
+    );
+  });
+});
+
+describe('one page per open', () => {
+  it.each([
+    ['toWifiPage', 'WifiPage'],
+    ['toBluetoothPage', 'BluetoothPage'],
+    ['scanCode', 'ScanCodePage'],
+  ])('a second %s while %s is on top opens nothing and answers "" at once', async (method, page) => {
+    const params = method === 'scanCode' ? {} : { theme: '#E8F1FA', fontColor: '#1A2B3C', token: 't' };
+    act(() => {
+      view.post(request(method, params, 'first'));
+      view.post(request(method, params, 'second'));
+    });
+    await advance(0);
+    expect(Navigator.stack().filter((name) => name === page)).toHaveLength(1);
+    expect(view.scripts).toEqual(['second("")']);
+    expect(log.dev).toContain(`routeJump: ${page} is open already`);
+    await closeTop(method === 'scanCode' ? 'code-1' : undefined);
+    expect(view.scripts.slice(1)).toEqual(method === 'scanCode' ? ['first("code-1")', 'first("code-1")'] : ['first("")']);
+  });
+
+  it('opens another page above the one on top, and the same page again once it has closed', async () => {
+    await post(request('toWifiPage', { theme: '#E8F1FA', fontColor: '#1A2B3C' }, 'wifi'));
+    await post(request('scanCode', {}, 'scan'));
+    expect(Navigator.stack().slice(1)).toEqual(['WifiPage', 'ScanCodePage']);
+    await closeTop();
+    await closeTop();
+    await post(request('toWifiPage', { theme: '#E8F1FA', fontColor: '#1A2B3C' }, 'again'));
+    expect(Navigator.stack().slice(1)).toEqual(['WifiPage']);
+    expect(view.scripts).toEqual(['scan("")', 'wifi("")']);
   });
 });
 

@@ -8,7 +8,10 @@ import type { PageContext } from '../ui/page_state';
 import { Snackbars } from '../ui/snackbar';
 import { runVersionCheck, type VersionCheckPorts } from '../widget/update_dialog';
 import { parseErrorLine } from './bridge_log';
-import { getCookie, hexToColor, urlOrigin } from './common';
+import { readableOnWhite } from './colour_contrast';
+import { getCookie, hexToColor } from './common';
+import { Consent } from './consent';
+import { urlOrigin } from './url';
 import { devLog, errorText, print } from './log';
 import { SettingsKey } from './settings_keys';
 import { SPUtil } from './sp_util';
@@ -21,12 +24,20 @@ type ProvisioningPage = 'WifiPage' | 'BluetoothPage';
 
 type Operation = (sdk: JsSdk, host: BridgeHost, request: JSModel) => Promise<unknown>;
 
+/** An operation that opens a page or asks for a permission: it waits for the user's privacy consent. */
+function afterConsent(operation: Operation): Operation {
+  return async (sdk, host, request) => {
+    await Consent.whenGiven();
+    return operation(sdk, host, request);
+  };
+}
+
 // A Map, so that names such as "constructor" or "toString" are not methods.
 const METHODS = new Map<string, Operation>([
   ['showSnackBar', (sdk, host, request) => sdk.showSnackBar(host, request)],
-  ['scanCode', (sdk, host, request) => sdk.routeJump(host, 'ScanCodePage', {}, { jsBridge: request })],
-  ['toWifiPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'WifiPage')],
-  ['toBluetoothPage', (sdk, host, request) => openProvisioningPage(sdk, host, request, 'BluetoothPage')],
+  ['scanCode', afterConsent((sdk, host, request) => sdk.routeJump(host, 'ScanCodePage', {}, { jsBridge: request }))],
+  ['toWifiPage', afterConsent((sdk, host, request) => openProvisioningPage(sdk, host, request, 'WifiPage'))],
+  ['toBluetoothPage', afterConsent((sdk, host, request) => openProvisioningPage(sdk, host, request, 'BluetoothPage'))],
   ['versionCheck', (sdk, host) => sdk.versionCheck(host)],
 ]);
 
@@ -45,7 +56,7 @@ async function openProvisioningPage(sdk: JsSdk, host: BridgeHost, request: JSMod
   const token = textParam(request.params, 'token');
   unawaited(sdk.setToken(token), 'setToken');
   const themeColor = hexToColor(theme);
-  const font = hexToColor(fontColor);
+  const font = readableOnWhite(hexToColor(fontColor));
   return sdk.routeJump(host, page, { themeColor, fontColor: font });
 }
 
@@ -62,14 +73,20 @@ function resultText(result: unknown): string {
 export class JsSdk {
   private readonly trustedOrigin: string | null;
   private readonly ports: VersionCheckPorts;
+  private readonly documentNumber: () => number;
 
-  /** The host page hands over its phone facilities; without them the installed phone's are used. */
+  /**
+   * The host page hands over its phone facilities (without them the
+   * installed phone's are used) and the number of the main frame's document,
+   * which it counts up each time a new document starts loading.
+   */
   constructor(
     readonly webViewController: WebViewController,
-    options: { trustedOrigin?: string; ports?: VersionCheckPorts } = {},
+    options: { trustedOrigin?: string; ports?: VersionCheckPorts; documentNumber?: () => number } = {},
   ) {
     this.trustedOrigin = urlOrigin(options.trustedOrigin ?? frontEndOrigin());
     this.ports = options.ports ?? platform();
+    this.documentNumber = options.documentNumber ?? (() => 0);
   }
 
   async executeMethod(host: BridgeHost, message: string): Promise<void> {
@@ -105,6 +122,11 @@ export class JsSdk {
     props: PageRoutes[N],
     options: { jsBridge?: JSModel } = {},
   ): Promise<unknown> {
+    // A second call while its page is still on top (a double tap in the web app) opens no second page.
+    if (Navigator.isRouteOnTop(page)) {
+      devLog(`routeJump: ${page} is open already`);
+      return undefined;
+    }
     const result = await Navigator.pushRoute<N, unknown>(page, props);
     const callback = options.jsBridge?.callback ?? '';
     if (typeof result === 'string' && result !== '' && callback !== '') this._callBack(callback, result);
@@ -115,7 +137,11 @@ export class JsSdk {
   async setToken(token: string): Promise<void> {
     // Another site's cookies are not the service's login.
     if (!this._showsService()) throw new Error('the web view does not show the service; its cookies are not read');
+    const asked = this.documentNumber();
     const cookie = await this.webViewController.runJavaScriptReturningResult('document.cookie');
+    // The answer may come from the document that replaced the one asked, another site's perhaps.
+    if (this.documentNumber() !== asked)
+      throw new Error('the main frame started another document before the cookie read was answered');
     print('cookie:::::::::::::::');
     const value = token === '' ? getCookie(String(cookie)) : token;
     unawaited(SPUtil.setString(SettingsKey.token, value), 'settings write');

@@ -2,8 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { DEFAULT_DURATION_MS, SnackbarHost, Snackbars } from '../ui/snackbar';
 import { CAMERA_MESSAGE_MS, showMessage, showToast } from './show_message';
-import { toastHistory } from '../ui/toast';
-import { advance } from '../../jest/kit';
+import { advance, toastHistory } from '../../jest/kit';
 
 describe('showMessage', () => {
   beforeEach(() => jest.useFakeTimers());

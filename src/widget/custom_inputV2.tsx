@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../ui/color';
+import { useSystemFontScale } from '../ui/font_scale';
 import { useForm } from '../ui/form';
 import { Text, TextInput } from '../ui/text';
 import type { TextEditingController } from '../ui/text_controller';
@@ -60,6 +61,7 @@ export function CustomInputV2({
   const [focused, setFocused] = useState(false);
   const [invalid, setInvalid] = useState(false);
   const form = useForm();
+  const fontScale = useSystemFontScale();
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
 
@@ -109,16 +111,21 @@ export function CustomInputV2({
         autoCapitalize="none"
         autoCorrect={false}
         numberOfLines={1}
-        style={[styles.field, border]}
+        style={[styles.field, { flexBasis: FIELD_MIN_WIDTH * fontScale }, border]}
       />
     </View>
   );
 }
 
+// Below this width (at the system font size) the field moves under its label
+// and takes the whole row: a Wi-Fi name at 200 % is then seen whole instead of
+// cut off after a few letters. At the standard size label and field share the line.
+const FIELD_MIN_WIDTH = 160;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 6, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 6, rowGap: 4, alignSelf: 'stretch' },
   // The label keeps its line at a large system font; the field gives way (minWidth 0, or a web input overflows).
   label: { color: Colors.black87, fontSize: 13, fontWeight: '400', marginRight: 10, flexShrink: 0 },
   // 48 high at least, the smallest comfortable touch area.
-  field: { flex: 1, minWidth: 0, minHeight: 48, padding: 8, fontSize: 15, color: Colors.black87 },
+  field: { flexGrow: 1, flexShrink: 1, minWidth: 0, minHeight: 48, padding: 8, fontSize: 15, color: Colors.black87 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { Text } from '../ui/text';
 
 /** A filled button; disabled ones are grey and take no touches. */
@@ -26,7 +26,7 @@ export function FilledButton(props: {
       onPress={props.onPress}
       // 36 high as Material draws it; the slop makes the touch area 48.
       hitSlop={{ top: 6, bottom: 6 }}
-      style={[styles.button, { backgroundColor: disabled ? Colors.grey : (props.color ?? Colors.blue) }, props.style]}
+      style={[styles.button, { backgroundColor: disabled ? Colors.grey : (props.color ?? ReadableColors.blue) }, props.style]}
     >
       <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>
     </Pressable>

@@ -1,13 +1,15 @@
 import { Pressable, StyleSheet, type Insets, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { Text } from '../ui/text';
 
 const LABEL = '配网失败？';
 
 /**
  * The floating "配网失败？" button of the provisioning pages, which opens the
- * page's help. Each page places and sizes it as its layout wants.
+ * page's help. Each page places and sizes it as its layout wants: in a strip
+ * of its own under the scrolling body, so that no control ever lies under it
+ * whatever the font size or the scroll position.
  */
 export function HelpButton(props: {
   onPress: () => void;
@@ -32,9 +34,8 @@ export function HelpButton(props: {
 
 const styles = StyleSheet.create({
   button: {
-    position: 'absolute',
     minWidth: 48,
-    backgroundColor: Colors.blue,
+    backgroundColor: ReadableColors.blue,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

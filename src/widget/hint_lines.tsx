@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../ui/color';
+import { ReadableColors } from '../ui/color';
 import { Text } from '../ui/text';
 import type { HintBoard } from '../utils/preflight/hint_board';
 
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   line: { gap: 4 },
   text: { fontSize: 13 },
   action: { alignSelf: 'flex-start', minHeight: 32, minWidth: 48, justifyContent: 'center' },
-  actionText: { color: Colors.blue, fontSize: 14, fontWeight: '500' },
+  actionText: { color: ReadableColors.blue, fontSize: 14, fontWeight: '500' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { Text } from '../ui/text';
 import { AppIcon } from '../ui/icons';
 
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   blank: { textAlign: 'center', fontSize: 15, color: Colors.black87, marginTop: 10, marginBottom: 20 },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 4 },
-  cancel: { backgroundColor: Colors.black12 },
-  continue: { backgroundColor: Colors.blue },
+  cancel: { backgroundColor: ReadableColors.black54 },
+  continue: { backgroundColor: ReadableColors.blue },
   buttonText: { color: Colors.white, fontSize: 14, fontWeight: '500' },
 });

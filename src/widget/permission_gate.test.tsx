@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, SETTLE_MS, startApp } from '../../jest/kit';
+import { advance, SETTLE_MS, startApp, toastHistory } from '../../jest/kit';
 import { testWorld } from '../../jest/world';
 import { platform } from '../platform/registry';
 import type { PermissionName, PermissionStatus } from '../platform/types';
 import { openDialogCount } from '../ui/dialogs';
 import { Snackbars } from '../ui/snackbar';
-import { toastHistory } from '../ui/toast';
 import { captureLog } from '../utils/log';
 import { checkBluetoothIsOpen, checkPermission, toOpenAppSettingAlertDialog } from './permission_gate';
 

@@ -33,7 +33,8 @@ describe('privacy consent', () => {
     ).toBeTruthy();
     const link = screen.getByText('《隐私政策》');
     expect(screen.getByText('           欢迎使用本应用，请查阅本应用 ')).toHaveStyle({ color: '#000000' });
-    expect(link).toHaveStyle({ color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' });
+    // Material blue darkened to read at 4.5:1 on the white dialog.
+    expect(link).toHaveStyle({ color: '#0B79D0', textDecorationLine: 'underline', textDecorationColor: '#0B79D0' });
     expect(screen.getByText('，并且同意才能继续使用。在此向您说明如下')).toHaveStyle({ color: '#000000' });
     expect(screen.getByText('1、您可以查询、修改、或注销您的个人账户；')).toBeTruthy();
     expect(screen.getByText('2、基于您的授权，我们可能会获取您的位置等信息、蓝牙等权限，您有权拒绝或取消授权；')).toBeTruthy();

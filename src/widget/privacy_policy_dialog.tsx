@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { frontEndOrigin } from '../config';
 import { platform } from '../platform/registry';
 import { AlertDialog } from '../ui/alert_dialog';
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import type { PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
+import { Consent } from '../utils/consent';
 import { SettingsKey } from '../utils/settings_keys';
 import { SPUtil } from '../utils/sp_util';
 import { unawaited } from '../utils/unhandled';
@@ -56,6 +57,7 @@ export async function showPrivacyPolicyDialog(_context: PageContext): Promise<vo
             onPress: () => {
               close();
               unawaited(SPUtil.setBool(SettingsKey.privacy, true), 'settings write');
+              Consent.agreed();
             },
           },
         ]}
@@ -69,5 +71,5 @@ const styles = StyleSheet.create({
   body: { gap: 8 },
   paragraph: { fontSize: 16, color: Colors.black87 },
   plain: { color: Colors.black },
-  link: { color: Colors.blue, textDecorationLine: 'underline', textDecorationColor: Colors.blue },
+  link: { color: ReadableColors.blue, textDecorationLine: 'underline', textDecorationColor: ReadableColors.blue },
 });

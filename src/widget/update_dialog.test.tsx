@@ -8,11 +8,13 @@ import { routeHttpToService } from '../../sim/platform/http';
 import { DEFAULT_RELEASE, SimService, type JsonMap, type ServiceAnswer } from '../../sim/service/service';
 import { attachBackDispatcher } from '../ui/back';
 import { DialogHost, openDialogCount } from '../ui/dialogs';
-import { toastHistory, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { JsSdk } from '../utils/js_sdk';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
+import { VERSION_CHECK_TIMEOUT_MS } from '../api';
 import { _UpdateDialogState, runVersionCheck } from './update_dialog';
+import { toastHistory } from '../../jest/kit';
 
 const exact = { normalizer: (text: string) => text };
 const release = (fields: Partial<JsonMap>): JsonMap => ({ ...DEFAULT_RELEASE, url: 'https://dl.example/app.apk', ...fields });
@@ -112,6 +114,27 @@ describe('version check', () => {
     await check();
 
     expect(screen.getByText('1.2.0 --> 1.3.0\n更新内容： \n修复问题\n优化体验\n更快', exact)).toBeTruthy();
+  });
+
+  it('counts a service that accepts the request and never answers as up to date after the bound', async () => {
+    jest.useFakeTimers();
+    try {
+      install('1.2.0', '12');
+      service.script('appVer', { kind: 'hang' });
+      let answer: boolean | undefined | 'waiting' = 'waiting';
+      void runVersionCheck({ mounted: true }).then((result) => {
+        answer = result;
+      });
+      await act(() => jest.advanceTimersByTimeAsync(VERSION_CHECK_TIMEOUT_MS - 1));
+      expect(answer).toBe('waiting');
+      expect(upToDate()).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(answer).toBe(true);
+      expect(upToDate()).toHaveLength(1);
+      expect(openDialogCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows no prompt for a page that has left the screen', async () => {

@@ -4,7 +4,7 @@ import { Api } from '../api';
 import { platform } from '../platform/registry';
 import type { Platform, UrlLauncherPort } from '../platform/types';
 import { AlertDialog, type DialogAction } from '../ui/alert_dialog';
-import { Colors } from '../ui/color';
+import { Colors, ReadableColors } from '../ui/color';
 import { showDialog } from '../ui/dialogs';
 import { PageState, usePageState, type PageContext } from '../ui/page_state';
 import { Text } from '../ui/text';
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   content: { fontSize: 14, textAlign: 'left' },
   gap: { height: 20 },
   laterButton: { backgroundColor: Colors.white60 },
-  laterText: { color: Colors.black38 },
+  laterText: { color: ReadableColors.black54 },
 });

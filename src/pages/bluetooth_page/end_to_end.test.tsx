@@ -56,13 +56,13 @@ describe('Bluetooth provisioning end to end', () => {
     const gateway = addBleGateway({ wip: '192.168.1.66' });
     const request = {
       method: 'toBluetoothPage',
-      params: { theme: '#1A2B3C', fontColor: '#FFFFFF', token: TOKEN },
+      params: { theme: '#F2F8F7', fontColor: '#1A2B3C', token: TOKEN },
       callback: 'onDone',
     };
     act(() => home.post(JSON.stringify(request)));
     await advance(100);
-    expect(screen.getByTestId('bluetooth-page')).toHaveStyle({ backgroundColor: '#1A2B3C' });
-    expect(screen.getByText('蓝牙配网')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('bluetooth-page')).toHaveStyle({ backgroundColor: '#F2F8F7' });
+    expect(screen.getByText('蓝牙配网')).toHaveStyle({ color: '#1A2B3C' });
 
     await connectTo(gateway);
     expect(screen.getByTestId('bluetooth-ssid-field').props.value).toBe('ChengxiHome');

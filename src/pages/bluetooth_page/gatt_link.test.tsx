@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { LoadingOverlay } from '../../ui/loading';
-import { toastHistory } from '../../ui/toast';
 import { statusQueryCommand } from './gateway_protocol';
 import { CONNECT_TIMEOUT_MS, READY_CHECK_DELAY_MS } from './link_status';
 import { POLL_INTERVAL_MS } from './provisioning_run';
@@ -20,6 +19,7 @@ import {
   SCAN_REPORT_MS,
   typeCredentials,
   writes,
+  toastHistory,
 } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
-import { argbToCss, Colors } from '../../ui/color';
+import { argbToCss, Colors, ReadableColors } from '../../ui/color';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
 import { unawaited } from '../../utils/unhandled';
@@ -60,21 +60,24 @@ export function BluetoothPage(props: BluetoothPageProps) {
         testID="bluetooth-back"
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 96 + insets.bottom }]}
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, keyboardVisible ? { paddingBottom: 16 + insets.bottom } : null]}
         keyboardShouldPersistTaps="handled"
       >
         {_buildTipsBox(state, fontColor, preflight)}
         {!state.connected && state.deviceList.length > 0 ? _buildDeviceList(state) : null}
         {state.connected && state.connectedDevice ? _buildConnectedInfo(state) : null}
-        {state.connected ? _buildFormSection(state) : null}
+        {state.connected ? _buildFormSection(state, preflight) : null}
       </ScrollView>
       {keyboardVisible ? null : (
-        <HelpButton
-          testID="bluetooth-help"
-          onPress={() => state._onShowHelp()}
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
-          labelStyle={styles.fabLabel}
-        />
+        <View style={[styles.fabStrip, { paddingBottom: 16 + insets.bottom }]}>
+          <HelpButton
+            testID="bluetooth-help"
+            onPress={() => state._onShowHelp()}
+            style={styles.fab}
+            labelStyle={styles.fabLabel}
+          />
+        </View>
       )}
     </View>
   );
@@ -146,14 +149,14 @@ function _buildConnectedInfo(state: _BluetoothPageState) {
       <Text style={styles.connectedName}>{state.connectedDevice ? state.connectedDevice.platformName : '已连接设备'}</Text>
       <FilledButton
         label="断开连接"
-        color={Colors.red}
+        color={ReadableColors.red}
         onPress={() => unawaited(state._disconnectCurrent(), '_disconnectCurrent')}
       />
     </View>
   );
 }
 
-function _buildFormSection(state: _BluetoothPageState) {
+function _buildFormSection(state: _BluetoothPageState, preflight: BluetoothPreflight) {
   return (
     <View style={[styles.card, styles.form]} testID="bluetooth-form">
       <CustomInputV2 label="WIFI名称:" controller={state.ssidController} validator={requireName} testID="bluetooth-ssid" />
@@ -168,7 +171,10 @@ function _buildFormSection(state: _BluetoothPageState) {
       ) : (
         <FilledButton
           label="开始配网"
-          onPress={() => state.handleWriteBlueWIFIInfo()}
+          onPress={() => {
+            preflight.beforeRun();
+            state.handleWriteBlueWIFIInfo();
+          }}
           style={styles.formButton}
           testID="bluetooth-start"
         />
@@ -179,6 +185,7 @@ function _buildFormSection(state: _BluetoothPageState) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flex: 1 },
   body: { padding: 16, gap: 16 },
   card: { backgroundColor: Colors.white, borderRadius: 8, padding: 16 },
   tipsWithScan: { paddingBottom: 24 },
@@ -192,6 +199,8 @@ const styles = StyleSheet.create({
   connectedName: { flex: 1, fontSize: 15, color: Colors.black87 },
   form: { paddingHorizontal: 10 },
   formButton: { marginTop: 16, alignSelf: 'stretch' },
-  fab: { alignSelf: 'center', height: 48, paddingHorizontal: 20, borderRadius: 24 },
+  // The body scrolls above this strip, never under the button (at 200 % it would hide the form).
+  fabStrip: { alignItems: 'center', paddingTop: 8 },
+  fab: { minHeight: 48, paddingHorizontal: 20, borderRadius: 24 },
   fabLabel: { fontSize: 15, fontWeight: '500' },
 });

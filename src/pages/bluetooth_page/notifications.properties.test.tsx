@@ -111,9 +111,10 @@ describe('gateway notifications, generated', () => {
     act(() =>
       fc.assert(
         fc.property(runPhase, notification, (phase, bytes) => {
-          if (phase === 'none') state.run.end();
-          else if (phase === 'running') state.run.start(PASSWORD);
-          else state._handleConfigTimeout();
+          if (phase === 'none') state.dispatchRun({ type: 'end', run: state.runStatus.run });
+          else if (phase === 'running') {
+            state.dispatchRun({ type: 'start', run: state.runStatus.run + 1, device: gateway.remoteId, startedAt: Date.now() });
+          } else state._handleConfigTimeout();
           const before = register.mock.calls.length;
           gateway.notify(bytes);
           const expected = saysJoined(bytes) ? 1 : 0;
@@ -128,6 +129,6 @@ describe('gateway notifications, generated', () => {
       ),
     );
     reportTried(`Bluetooth page: gateway notifications (${joined} of them joined replies)`, runs);
-    act(() => state.run.end());
+    act(() => state.dispatchRun({ type: 'end', run: state.runStatus.run }));
   });
 });

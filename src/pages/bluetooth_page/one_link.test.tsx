@@ -6,9 +6,11 @@ import { SimService } from '../../../sim/service/service';
 import { openDialogCount } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
-import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
-import { TOO_LONG_TOAST } from './bluetooth_page_state';
+import { createSimPlatform } from '../../../sim/platform';
+import { installPlatform, platform } from '../../platform/registry';
+import type { OsName } from '../../platform/types';
+import { LINK_FAULT_TOAST, TOO_LONG_TOAST } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
 import {
   addBleGateway,
@@ -21,6 +23,7 @@ import {
   press,
   typeCredentials,
   writes,
+  toastHistory,
 } from '../../../jest/kit';
 
 const HOME = { ssid: 'ChengxiHome', password: 'Home-Pa55word' };
@@ -150,7 +153,7 @@ describe('one link per page', () => {
     await advance(500);
     pressConnect(gateway.remoteId);
     await advanceUntil(() => central().operations.some((op) => op.op === 'discoverServices'));
-    gateway.dropLink(19, 'remote user terminated connection');
+    await act(async () => gateway.dropLink(19, 'remote user terminated connection'));
     await advance(3000);
 
     expect(isReady()).toBe(false);
@@ -163,24 +166,52 @@ describe('one link per page', () => {
 describe('credentials and the granted MTU', () => {
   const name32 = 'N'.repeat(32);
   it.each([
-    ['fits the granted 200 (132 bytes of 197)', 247, name32, 'p'.repeat(64), true],
-    ['does not fit the default 23 (a platform that grants nothing more)', 23, HOME.ssid, HOME.password, false],
-    ['does not fit once JSON escaping has grown the password', 247, name32, '\u0001a'.repeat(32), false],
-  ])('a command that %s', async (_case, maxMtu, ssid, password, fits) => {
+    ['fits the granted 200 (132 bytes of 197)', 247, name32, 'p'.repeat(64), null],
+    // Not even the shortest command fits: the link is at fault, not the input.
+    ['does not fit the default 23 (a platform that grants nothing more)', 23, HOME.ssid, HOME.password, LINK_FAULT_TOAST],
+    ['does not fit once JSON escaping has grown the password', 247, name32, '\u0001a'.repeat(32), TOO_LONG_TOAST],
+  ])('a command that %s', async (_case, maxMtu, ssid, password, refusal) => {
     await openBluetoothPage();
     await connectTo(addBleGateway({ maxMtu, replyMode: 'silent' }));
     typeCredentials(ssid, password);
     press('开始配网');
     await advance(1000);
 
-    if (fits) {
+    if (refusal === null) {
       expect(writes()).toEqual([JSON.stringify({ t: 'set', opt: [{ wset: `MAN,${ssid},${password}` }] })]);
       expect(toasts()).toEqual([]);
       expect(screen.getByText('配网中...')).toBeTruthy();
     } else {
       expect(writes()).toEqual([]);
-      expect(toasts()).toEqual([TOO_LONG_TOAST]);
+      expect(toasts()).toEqual([refusal]);
       expect(screen.getByText('开始配网')).toBeTruthy();
+    }
+  });
+
+  it.each<[OsName, number, string | null]>([
+    // iOS negotiates by itself when the link comes up; the platform reports that.
+    ['ios', 185, null],
+    // Android keeps the ATT default without a granted exchange: the link cannot carry the command.
+    ['android', 23, LINK_FAULT_TOAST],
+  ])("on %s an MTU request that fails leaves the platform's MTU (%p)", async (os, mtu, refusal) => {
+    const world = testWorld();
+    world.os = os;
+    installPlatform(createSimPlatform(world));
+    world.ble.central.mtuFailure = 'MTU request not supported';
+    const { log } = await openBluetoothPage();
+    const gateway = addBleGateway({ maxMtu: 247, replyMode: 'silent' });
+    await connectTo(gateway);
+    expect(platform().ble.mtu(gateway)).toBe(mtu);
+    typeCredentials(HOME.ssid, HOME.password);
+    press('开始配网');
+    await advance(1000);
+    expect(log.console).toContain('requestMtu not supported: Error: MTU request not supported');
+    if (refusal === null) {
+      expect(writes()).toHaveLength(1);
+      expect(toasts()).toEqual([]);
+    } else {
+      expect(writes()).toEqual([]);
+      expect(toasts()).toEqual([refusal]);
     }
   });
 

@@ -1,15 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { toastHistory } from '../../ui/toast';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
 import {
   BLUETOOTH_OFF_TEXT,
   LOCATION_SERVICE_OFF_TEXT,
   NO_WIFI_TEXT,
   OPEN_LOCATION_SETTINGS_LABEL,
+  wifiBandText,
 } from '../../utils/preflight/hints';
-import { addBleGateway, advance, listedNames, openBluetoothPage } from '../../../jest/kit';
+import { createSimPlatform } from '../../../sim/platform';
+import { installPlatform } from '../../platform/registry';
+import {
+  addBleGateway,
+  advance,
+  connectTo,
+  listedNames,
+  openBluetoothPage,
+  press,
+  toastHistory,
+  typeCredentials,
+} from '../../../jest/kit';
 
 const SETTINGS_TEXT = '需要开启开启设备蓝牙、位置信息权限，才可使用此功能';
 
@@ -120,5 +131,48 @@ describe('the location switch on the Bluetooth page', () => {
     });
     await advance(0);
     expect(screen.queryByText(LOCATION_SERVICE_OFF_TEXT)).toBeNull();
+  });
+});
+
+describe('the Wi-Fi band on the Bluetooth page', () => {
+  it.each([
+    [2437, null],
+    [5180, '5GHz'],
+    [5955, '6GHz'],
+  ] as const)('at %p MHz the warning is %p, in the tips and once at "开始配网"', async (mhz, band) => {
+    testWorld().wifiBand.frequencyMhz = mhz;
+    const { log } = await openBluetoothPage();
+    const text = band ? wifiBandText(band) : null;
+    if (text) {
+      expect(tips().getByText(text)).toBeTruthy();
+      expect(log.console).toContain(`配网提示：${text}`);
+    } else {
+      expect(screen.queryByText(/网关只能连接2.4GHz/)).toBeNull();
+    }
+    await connectTo(addBleGateway({ replyMode: 'silent' }));
+    typeCredentials('ChengxiHome', '12345678');
+    press('开始配网');
+    await advance(10);
+    expect(toastHistory.filter((toast) => toast.msg === text)).toHaveLength(text ? 1 : 0);
+    expect(screen.getByText('配网中...')).toBeTruthy();
+  });
+
+  it('moving to a 5 GHz network while the page is open shows the line', async () => {
+    await openBluetoothPage();
+    const text = wifiBandText('5GHz');
+    expect(screen.queryByText(text)).toBeNull();
+    testWorld().wifiBand.frequencyMhz = 5180;
+    act(() => testWorld().network.setConnection(['wifi', 'mobile']));
+    await advance(10);
+    expect(tips().getByText(text)).toBeTruthy();
+  });
+
+  it('iOS reports no frequency: no warning', async () => {
+    const world = testWorld();
+    world.os = 'ios';
+    installPlatform(createSimPlatform(world));
+    world.wifiBand.frequencyMhz = 5180;
+    await openBluetoothPage();
+    expect(screen.queryByText(/网关只能连接2.4GHz/)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { platform } from '../../platform/registry';
 import type { ConnectionKind, Platform, Unsubscribe } from '../../platform/types';
-import { isLocationServiceOff } from '../../utils/preflight/checks';
+import { currentWifiBand, isLocationServiceOff } from '../../utils/preflight/checks';
 import { HintBoard } from '../../utils/preflight/hint_board';
 import {
   BLUETOOTH_OFF_TEXT,
@@ -10,24 +10,30 @@ import {
   LOCATION_SERVICE_OFF_TEXT,
   locationServiceOffHint,
   noWifiHint,
+  wifiBandHint,
+  wifiBandText,
 } from '../../utils/preflight/hints';
+import { isBandTheGatewaysCannotJoin, type WifiBand } from '../../utils/preflight/wifi_band';
 import { showToast } from '../../utils/show_message';
 import { unawaited } from '../../utils/unhandled';
 
 /**
  * What makes a Bluetooth scan come back empty or fail without the page
  * saying why: the adapter switched off, no Wi-Fi to hand over, and Android's
- * location switch.
+ * location switch; and a Wi-Fi band the gateways cannot join, which makes
+ * the run fail after the credentials went over.
  */
 /** The phone facilities the Bluetooth page's checks read. */
 export type BluetoothPreflightPorts = Pick<
   Platform,
-  'os' | 'ble' | 'connectivity' | 'lifecycle' | 'locationService' | 'accessibility'
+  'os' | 'ble' | 'connectivity' | 'lifecycle' | 'locationService' | 'accessibility' | 'wifiBand'
 >;
 
 export class BluetoothPreflight {
   readonly board: HintBoard;
   private active = false;
+  private band: WifiBand | null = null;
+  private warnedAtStart = false;
 
   constructor(
     private readonly isScanning: () => boolean,
@@ -43,10 +49,16 @@ export class BluetoothPreflight {
       if (state !== 'off') return;
       if (this.board.show(bluetoothOffHint()) && this.isScanning()) showToast(BLUETOOTH_OFF_TEXT);
     });
-    const connectivity = this.ports.connectivity.subscribe((kinds) => this.onConnection(kinds));
+    const connectivity = this.ports.connectivity.subscribe((kinds) => {
+      this.onConnection(kinds);
+      unawaited(this.checkBand(), 'preflight');
+    });
     unawaited(this.checkConnection(), 'preflight');
+    unawaited(this.checkBand(), 'preflight');
     const lifecycle = this.ports.lifecycle.subscribe((state) => {
-      if (state === 'active' && this.board.has('locationServiceOff')) unawaited(this.checkLocation(), 'preflight');
+      if (state !== 'active') return;
+      if (this.board.has('locationServiceOff')) unawaited(this.checkLocation(), 'preflight');
+      unawaited(this.checkBand(), 'preflight');
     });
     return () => {
       this.active = false;
@@ -59,6 +71,24 @@ export class BluetoothPreflight {
   /** "扫描设备": the scan runs as before; the hint says why it may find nothing. */
   onScanPressed(): void {
     unawaited(this.checkLocation(), 'preflight');
+  }
+
+  /** "开始配网": the run may still start, but the user hears why it will fail. */
+  beforeRun(): void {
+    const band = this.band;
+    if (band !== null && isBandTheGatewaysCannotJoin(band) && !this.warnedAtStart) {
+      this.warnedAtStart = true;
+      showToast(wifiBandText(band));
+    }
+    unawaited(this.checkBand(), 'preflight');
+  }
+
+  private async checkBand(): Promise<void> {
+    const band = await currentWifiBand(this.ports);
+    if (!this.active) return;
+    this.band = band;
+    if (band !== null && isBandTheGatewaysCannotJoin(band)) this.board.show(wifiBandHint(band));
+    else this.board.clear('wifiBand');
   }
 
   private async checkConnection(): Promise<void> {

@@ -2,7 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
-import { toastHistory } from '../../ui/toast';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
 import {
@@ -16,6 +15,7 @@ import {
   press,
   typeCredentials,
   writes,
+  toastHistory,
 } from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());

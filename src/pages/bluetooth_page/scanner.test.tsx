@@ -1,11 +1,21 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { openDialogCount } from '../../ui/dialogs';
 import { platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
-import { addBleGateway, advance, listedNames, openBluetoothPage, press, SCAN_REPORT_MS } from '../../../jest/kit';
+import { createSimPlatform } from '../../../sim/platform';
+import { installPlatform } from '../../platform/registry';
+import {
+  addBleGateway,
+  advance,
+  catchBluetoothPageState,
+  listedNames,
+  openBluetoothPage,
+  press,
+  SCAN_REPORT_MS,
+} from '../../../jest/kit';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -26,7 +36,7 @@ describe('gateway scanner', () => {
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX', 'MIRDA-WIFI-BOX0042']);
   });
 
-  it('lists a gateway reported in twenty events once, in the order first seen', async () => {
+  it('lists a gateway reported in twenty events once, in the order first seen, and writes it down once', async () => {
     const { log } = await openBluetoothPage();
     const first = addBleGateway({ platformName: 'MIRDA-WIFI-BOX-B' });
     press('扫描设备');
@@ -34,7 +44,8 @@ describe('gateway scanner', () => {
     addBleGateway({ platformName: 'MIRDA-WIFI-BOX-A' });
     await advance(8000);
     const reports = log.dev.filter((line) => line.startsWith('找到设备===》') && line.includes(first.remoteId));
-    expect(reports.length).toBeGreaterThanOrEqual(20);
+    // The simulated central reported it in every event; a gateway already listed costs no line.
+    expect(reports).toHaveLength(1);
     expect(listedNames()).toEqual(['MIRDA-WIFI-BOX-B', 'MIRDA-WIFI-BOX-A']);
   });
 
@@ -60,7 +71,7 @@ describe('gateway scanner', () => {
     ['the central refusing to start', 'off'],
   ] as const)('with %s shows "未发现设备" once, 15 seconds after the start', async (_case, adapter) => {
     await openBluetoothPage();
-    testWorld().ble.setAdapterState(adapter);
+    act(() => testWorld().ble.setAdapterState(adapter));
     press('扫描设备');
     await advance(SCAN_WINDOW_MS - 1);
     expect(screen.queryByText('未发现设备')).toBeNull();
@@ -108,5 +119,27 @@ describe('gateway scanner', () => {
     expect(log.dev).toEqual([expect.stringMatching(/^找到设备===》.*MIRDA-WIFI-BOX-2/), '停止扫描设备 >>>>>>']);
     expect(testWorld().ble.central.isScanning).toBe(false);
     expect(listedNames()).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('repeated advertisements on %s', (os) => {
+  it('add no work and no log line once the gateway is listed', async () => {
+    const world = testWorld();
+    world.os = os;
+    installPlatform(createSimPlatform(world));
+    const page = catchBluetoothPageState();
+    const { log } = await openBluetoothPage();
+    const gateways = Array.from({ length: 5 }, () => addBleGateway());
+    press('扫描设备');
+    await advance(SCAN_REPORT_MS);
+    expect(listedNames()).toHaveLength(gateways.length);
+    const state = page.current!;
+    const redraw = jest.spyOn(state, 'setState');
+    const lines = log.dev.length;
+    // Each further report of the central carries all five again.
+    await advance(SCAN_REPORT_MS * 10);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(log.dev.slice(lines).filter((line) => line.startsWith('找到设备'))).toEqual([]);
+    expect(state.deviceList.map((result) => result.device.remoteId)).toEqual(gateways.map((g) => g.remoteId));
   });
 });

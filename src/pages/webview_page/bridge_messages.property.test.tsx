@@ -3,6 +3,7 @@ import fc from 'fast-check';
 
 import { captureLog } from '../../utils/log';
 import { advance, serviceUrl, startHome } from '../../../jest/kit';
+import { REFUSAL_WINDOW_MS } from './refusal_log';
 
 /**
  * Generated channel messages of every shape the web app might post, each
@@ -92,13 +93,19 @@ describe('generated bridge messages carrying a login token', () => {
         fc.asyncProperty(fc.array(message, { minLength: BATCH, maxLength: BATCH }), async (batch) => {
           const before = log.all.length;
           for (const { text, sender: senderUrl } of batch) act(() => view.post(text, { senderUrl }));
-          await advance(0);
+          // Refusals of one sender are written as one line with a count once their second is over.
+          await advance(REFUSAL_WINDOW_MS);
           const lines = log.all.slice(before).map((entry) => entry.line);
           expect(lines.filter((line) => line.includes(TOKEN))).toEqual([]);
           expect(lines.filter((line) => line.startsWith('Unhandled error') || line.startsWith('error:'))).toEqual([]);
-          // Each message is either taken in (its "message:" line) or refused (its refusal line).
-          const handled = lines.filter((line) => line.startsWith('message:') || line.startsWith('AppSDK message refused'));
-          expect(handled).toHaveLength(batch.length);
+          // Each message is either taken in (its "message:" line) or refused (counted in a refusal line).
+          const handled = lines.reduce((sum, line) => {
+            if (line.startsWith('message:')) return sum + 1;
+            if (!line.startsWith('AppSDK message refused')) return sum;
+            const more = / \((\d+) more in 1 s\)$/.exec(line);
+            return sum + (more ? Number(more[1]) : 1);
+          }, 0);
+          expect(handled).toBe(batch.length);
         }),
         { numRuns: TOTAL / BATCH },
       );

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
 import { usePageBackHandler } from '../../ui/back_hook';
-import { Colors } from '../../ui/color';
+import { Colors, ReadableColors } from '../../ui/color';
 import { AppIcon } from '../../ui/icons';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 10,
     borderRadius: 4,
-    backgroundColor: Colors.blue,
+    backgroundColor: ReadableColors.blue,
     elevation: 2,
   },
   retryText: { color: Colors.white, fontSize: 14, fontWeight: '500' },

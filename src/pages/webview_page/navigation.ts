@@ -1,10 +1,10 @@
 import type { NavigationSource } from '../../platform/types';
-import { urlOrigin } from '../../utils/common';
+import { isBlockedUrl, readUrl, urlOrigin } from '../../utils/url';
 
 /** Schemes a document loads inside the web view. */
-const IN_VIEW = /^(https?|about):/i;
+const IN_VIEW = new Set(['http:', 'https:', 'about:']);
 /** Schemes of the phone's other apps that the service's pages may hand a link to. */
-const OUTSIDE_APPS = /^(tel|sms|smsto|mailto|market|itms-apps|itms-appss):/i;
+const OUTSIDE_APPS = new Set(['tel:', 'sms:', 'smsto:', 'mailto:', 'market:', 'itms-apps:', 'itms-appss:']);
 
 export type NavigationVerdict =
   { kind: 'load'; line: string } | { kind: 'block'; line: string } | { kind: 'leave'; line: string };
@@ -22,12 +22,16 @@ export type NavigationContext = {
  * service's own page in the main frame may leave the app.
  */
 export function decideNavigation(url: string, source: NavigationSource, context: NavigationContext): NavigationVerdict {
-  if (IN_VIEW.test(url)) {
-    if (url.startsWith(context.blockedPrefix)) return { kind: 'block', line: `blocking navigation to ${url}` };
+  // The scheme as the web view reads it: letter case, leading spaces and tabs inside do not hide it.
+  const protocol = readUrl(url)?.protocol ?? null;
+  if (protocol !== null && IN_VIEW.has(protocol)) {
+    if (isBlockedUrl(url, context.blockedPrefix)) return { kind: 'block', line: `blocking navigation to ${url}` };
     return { kind: 'load', line: `allowing navigation to ${url}` };
   }
   const fromServicePage =
     source.isMainFrame === true && context.shownUrl !== null && urlOrigin(context.shownUrl) === context.serviceOrigin;
-  if (fromServicePage && OUTSIDE_APPS.test(url)) return { kind: 'leave', line: `leaving the app for ${url}` };
+  if (fromServicePage && protocol !== null && OUTSIDE_APPS.has(protocol)) {
+    return { kind: 'leave', line: `leaving the app for ${url}` };
+  }
   return { kind: 'block', line: `blocking navigation to ${url}` };
 }

@@ -1,6 +1,6 @@
 import type { ChannelMessage } from '../../platform/types';
 import type { RefusalReason } from '../../utils/bridge_log';
-import { urlOrigin } from '../../utils/common';
+import { urlOrigin } from '../../utils/url';
 
 /**
  * Whether the message may use the bridge: only what the platform reports

@@ -7,10 +7,9 @@ import { buildSettings } from '../../config';
 import { installPlatform } from '../../platform/registry';
 import type { ConnectionKind, WebResourceError } from '../../platform/types';
 import { Navigator } from '../../ui/navigator';
-import { toastHistory } from '../../ui/toast';
 import { captureLog } from '../../utils/log';
 import { WebViewPage } from '.';
-import { advance, phonePlatform, serviceUrl, SETTLE_MS, START_HOME_MS, startHome } from '../../../jest/kit';
+import { advance, phonePlatform, serviceUrl, SETTLE_MS, START_HOME_MS, startHome, toastHistory } from '../../../jest/kit';
 import { DOUBLE_BACK_MS, LOADED_AFTER_MS, READY_DELAY_MS, RETRY_HIDE_MS } from './webview_page_state';
 
 const READY = 'window.dispatchEvent(new Event("flutterAppReady"))';
@@ -226,6 +225,24 @@ describe('navigation callbacks', () => {
       'allowing navigation to https://other.example/page',
       `allowing navigation to ${serviceUrl('/family#/x')}`,
     ]);
+  });
+
+  it.each([
+    ['a trailing dot', 'https://www.youtube.com./watch?v=1'],
+    ['user info', 'https://user@www.youtube.com/watch?v=1'],
+    ['upper case and the default port', 'HTTPS://WWW.YOUTUBE.COM:443/'],
+    ['backslashes', 'https:\\\\www.youtube.com\\watch'],
+    ['a leading space and a tab inside', ' https://www.you\ttube.com/'],
+  ])('refuses the blocked site written with %s', async (_case, url) => {
+    expect(buildSettings.blockedUrlPrefix).toBe('https://www.youtube.com/');
+    const view = await startHome();
+    expect(view.navigationRequest(url)).toBe('prevent');
+  });
+
+  it("lets another host through whose name only starts like the blocked one's", async () => {
+    const view = await startHome();
+    expect(view.navigationRequest('https://www.youtube.com.evil.example/')).toBe('navigate');
+    expect(view.navigationRequest('https://www.youtube.com@evil.example/')).toBe('navigate');
   });
 
   it('prints each event as it comes', async () => {

@@ -13,14 +13,15 @@ import { argbToCss, Colors } from '../../ui/color';
 import { afterFrame, delay } from '../../ui/timing';
 import { PageState } from '../../ui/page_state';
 import { presentToast } from '../../ui/toast';
-import { urlOrigin } from '../../utils/common';
-import { messageLine, refusalLine } from '../../utils/bridge_log';
+import { urlOrigin } from '../../utils/url';
+import { messageLine } from '../../utils/bridge_log';
 import { JsSdk } from '../../utils/js_sdk';
 import { devLog, errorText, print } from '../../utils/log';
 import { unawaited } from '../../utils/unhandled';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { decideNavigation } from './navigation';
 import { resourceErrorReport, showsErrorView } from './resource_error';
+import { RefusalLog } from './refusal_log';
 import { refusalReason } from './sender';
 import { startUrl } from './start_url';
 
@@ -50,6 +51,9 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
   pageLoaded = false;
 
   private readonly serviceOrigin = urlOrigin(frontEndOrigin()) ?? frontEndOrigin();
+  private readonly refusals = new RefusalLog(devLog);
+  /** Counts the main frame's documents: one more each time a new one starts loading. */
+  private documentNumber = 0;
 
   constructor(
     props: WebViewPageProps,
@@ -81,6 +85,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
 
   dispose(): void {
     this._connectivitySubscription?.();
+    this.refusals.dispose();
   }
 
   _initController(): void {
@@ -90,7 +95,10 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     controller.setJavaScriptMode('unrestricted');
     controller.setNavigationDelegate({
       onNavigationRequest: (url, source) => this._onNavigationRequest(url, source),
-      onPageStarted: (url) => print(`Page started loading: ${url}`),
+      onPageStarted: (url) => {
+        this.documentNumber += 1;
+        print(`Page started loading: ${url}`);
+      },
       onPageFinished: (url) => this._onPageFinished(url),
       onProgress: (progress) => {
         print(`WebView is loading (progress : ${progress}%)`);
@@ -109,7 +117,11 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
       controller.setAndroidSettings({ debuggingEnabled: false, mediaPlaybackRequiresUserGesture: false, textZoom: 100 });
     }
     this._controller = controller;
-    this.jsSDK = new JsSdk(controller, { trustedOrigin: this.serviceOrigin, ports: this.ports });
+    this.jsSDK = new JsSdk(controller, {
+      trustedOrigin: this.serviceOrigin,
+      ports: this.ports,
+      documentNumber: () => this.documentNumber,
+    });
     unawaited(this.sdkLoading(), 'sdkLoading');
     // The web view can be drawn now that its controller exists.
     this.setState();
@@ -225,7 +237,7 @@ export class _WebViewPageState extends PageState<WebViewPageProps> {
     try {
       const refused = refusalReason(message, this.serviceOrigin);
       if (refused) {
-        devLog(refusalLine(refused, message.senderUrl));
+        this.refusals.refused(refused, message.senderUrl);
         return;
       }
       // A link of the service's main-frame page that the web view itself would not have let through.

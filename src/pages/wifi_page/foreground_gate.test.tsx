@@ -3,8 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { testWorld } from '../../../jest/world';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
-import { toastHistory } from '../../ui/toast';
-import { advance, openWifiPage, phonePlatform, press, SETTLE_MS } from '../../../jest/kit';
+import { advance, openWifiPage, phonePlatform, press, SETTLE_MS, toastHistory } from '../../../jest/kit';
 
 /**
  * A system permission prompt takes the app out of the foreground and back

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../../platform/registry';
-import { argbToCss, Colors } from '../../ui/color';
+import { argbToCss, Colors, ReadableColors } from '../../ui/color';
 import { Form } from '../../ui/form';
 import { usePageState } from '../../ui/page_state';
 import { Text } from '../../ui/text';
@@ -54,7 +54,8 @@ export function WifiPage(props: WifiPageProps) {
         testID="wifi-back"
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: FAB_CLEARANCE + insets.bottom }]}
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, state._keyboardVisible ? { paddingBottom: 8 + insets.bottom } : null]}
         keyboardShouldPersistTaps="handled"
       >
         {_buildTipsBox(state, fontColor, preflight)}
@@ -96,20 +97,22 @@ export function WifiPage(props: WifiPageProps) {
             label="停止配网"
             testID="wifi-stop"
             onPress={() => state.onStopPressed()}
-            color={Colors.grey400}
+            color={ReadableColors.grey}
             style={[styles.button, styles.stopButton]}
             labelStyle={styles.buttonText}
           />
         </View>
       </ScrollView>
       {state._keyboardVisible ? null : (
-        <HelpButton
-          testID="wifi-help"
-          onPress={() => state.showFailTips()}
-          hitSlop={FAB_SLOP}
-          style={[styles.fab, { bottom: 16 + 35 + insets.bottom }]}
-          labelStyle={styles.fabLabel}
-        />
+        <View style={[styles.fabStrip, { paddingBottom: 16 + 35 + insets.bottom }]}>
+          <HelpButton
+            testID="wifi-help"
+            onPress={() => state.showFailTips()}
+            hitSlop={FAB_SLOP}
+            style={styles.fab}
+            labelStyle={styles.fabLabel}
+          />
+        </View>
       )}
     </View>
   );
@@ -132,11 +135,10 @@ function _buildTipsBox(state: _WifiPageState, fontColor: string, preflight: Wifi
 
 // The floating button keeps its look; the slop brings its touch area to 48 high.
 const FAB_SLOP = { top: 7, bottom: 7 };
-// Room under the buttons, so that with large fonts they scroll clear of the floating button.
-const FAB_CLEARANCE = 16 + 35 + 34 + 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flex: 1 },
   body: { padding: 8 },
   // At least the box's 155; it grows with a hint line or a large system font instead of clipping them.
   tipsBox: {
@@ -157,6 +159,8 @@ const styles = StyleSheet.create({
   button: { width: 200, paddingHorizontal: 0 },
   stopButton: { elevation: 0 },
   buttonText: { fontSize: 16, fontWeight: 'normal' },
-  fab: { right: 16, minHeight: 34, paddingHorizontal: 16, borderRadius: 8 },
+  // The body scrolls above this strip, never under the button (at 200 % it would hide the buttons).
+  fabStrip: { alignItems: 'flex-end', paddingRight: 16, paddingTop: 8 },
+  fab: { minHeight: 34, paddingHorizontal: 16, borderRadius: 8 },
   fabLabel: { fontSize: 16 },
 });

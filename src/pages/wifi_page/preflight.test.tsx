@@ -4,10 +4,9 @@ import fc from 'fast-check';
 import { testWorld } from '../../../jest/world';
 import { installPlatform, platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
-import { toastHistory } from '../../ui/toast';
 import { LOCATION_SERVICE_OFF_TEXT, OPEN_LOCATION_SETTINGS_LABEL, wifiBandText } from '../../utils/preflight/hints';
 import { isBandTheGatewaysCannotJoin, wifiBandOf } from '../../utils/preflight/wifi_band';
-import { advance, openWifiPage, phonePlatform, typePassword } from '../../../jest/kit';
+import { advance, openWifiPage, phonePlatform, typePassword, toastHistory } from '../../../jest/kit';
 
 const RUNS = process.env.FULL_PROPERTIES === '1' ? 60 : 8;
 

@@ -2,11 +2,19 @@ import { act, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
 import { LoadingOverlay } from '../../ui/loading';
-import { toastHistory } from '../../ui/toast';
 import { addDeviceToAccount, type RegistrationRequest } from '../../utils/device_registration';
 import { SPUtil } from '../../utils/sp_util';
 import { FAILURE_DIALOG_DELAY_MS, REGISTRATION_WAIT_MS, RUN_TIMEOUT_MS } from './wifi_page_state';
-import { addAirGateway, advance, advanceUntil, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import {
+  addAirGateway,
+  advance,
+  advanceUntil,
+  catchWifiPageState,
+  openWifiPage,
+  press,
+  typePassword,
+  toastHistory,
+} from '../../../jest/kit';
 
 // The registration is the service-access developer's; here it only has to be
 // waited for. (Spreading the actual module in would load it, and through the
@@ -229,11 +237,14 @@ describe('mended faults', () => {
     const { log } = await openWifiPage();
     typePassword(PASSWORD);
     press('开始配网');
-    // Up to the moment the new provisioner exists but has not begun broadcasting.
-    for (let turn = 0; turn < 50 && !state.current!._provisioner.isActive; turn++) await Promise.resolve();
-    expect(state.current!._provisioner.isActive).toBe(true);
-    expect(state.current!._provisioner.isBroadcasting).toBe(false);
-    press('停止配网');
+    // Up to the moment the new provisioner exists but has not begun broadcasting,
+    // and the tap then, all in one act: leaving it would let the set-up run on.
+    await act(async () => {
+      for (let turn = 0; turn < 50 && !state.current!._provisioner.isActive; turn++) await Promise.resolve();
+      expect(state.current!._provisioner.isActive).toBe(true);
+      expect(state.current!._provisioner.isBroadcasting).toBe(false);
+      press('停止配网');
+    });
     await advance(3000);
     expect(toasts()).toEqual([]);
     expect(screen.queryByText('配网失败')).toBeNull();

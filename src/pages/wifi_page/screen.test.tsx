@@ -4,12 +4,20 @@ import { testWorld } from '../../../jest/world';
 import { Colors } from '../../ui/color';
 import { LoadingOverlay } from '../../ui/loading';
 import { navigationRef, Navigator } from '../../ui/navigator';
-import { toastHistory } from '../../ui/toast';
 import { SPUtil } from '../../utils/sp_util';
 import * as gate from '../../widget/permission_gate';
 import { formatWifiName } from './index';
 import { FAILURE_DIALOG_DELAY_MS } from './wifi_page_state';
-import { advance, catchWifiPageState, openWifiPage, press, startApp, tipsNetworkLine, typePassword } from '../../../jest/kit';
+import {
+  advance,
+  catchWifiPageState,
+  openWifiPage,
+  press,
+  startApp,
+  tipsNetworkLine,
+  typePassword,
+  toastHistory,
+} from '../../../jest/kit';
 
 const WIFI_TOAST = '请连接WIFI开启定位功能且授权定位再重试！';
 

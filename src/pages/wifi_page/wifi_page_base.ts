@@ -68,6 +68,8 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   abstract cleanLoadingTimeout(): void;
   /** Ends the current run without a word: the page is going. */
   protected abstract _endRunSilently(): void;
+  /** A change of the connection kinds, before the page shows it. */
+  protected abstract _onConnectionKinds(kinds: readonly ConnectionKind[]): void;
 
   override initState(): void {
     this._lifecycleSubscription = this.ports.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
@@ -115,6 +117,7 @@ export abstract class WifiPageBase extends PageState<WifiPageProps> {
   }
 
   async listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[], entry: GateEntry = {}): Promise<void> {
+    this._onConnectionKinds(kinds);
     if (kinds.includes('none')) {
       this._connectionType = '未知';
     } else if (kinds.includes('wifi')) {

@@ -40,6 +40,19 @@ describe('the location service adapter', () => {
     expect(world.phone.sentIntents).toEqual(intents);
   });
 
+  it.each([true, false])("reads the switch from expo-location's native module: %p", async (enabled) => {
+    // Where Expo's native modules are installed (expo-modules-core, requireOptionalNativeModule).
+    const runtime = globalThis as { expo?: { modules?: Record<string, unknown> } };
+    const modules = (runtime.expo ??= {}).modules ?? (runtime.expo.modules = {});
+    const saved = modules.ExpoLocation;
+    modules.ExpoLocation = { hasServicesEnabledAsync: async () => enabled };
+    try {
+      await expect(createLocationServicePort('android').isEnabled()).resolves.toBe(enabled);
+    } finally {
+      modules.ExpoLocation = saved;
+    }
+  });
+
   it('a phone without a location settings page fails the call, as sendIntent rejects', async () => {
     const world = freshPhone('android');
     world.phone.unresolvableIntents.add('android.settings.LOCATION_SOURCE_SETTINGS');

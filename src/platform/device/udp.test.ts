@@ -1,15 +1,17 @@
 import fc from 'fast-check';
+import { DeviceEventEmitter } from 'react-native';
 
 import { testWorld } from '../../../jest/world';
 import { installNatives, nativeInstance } from '../../../sim/native/registry';
 import type { AndroidUdpSockets, IosUdpSockets } from '../../../sim/native/udp';
 import { propertyRuns } from '../../api/property_kit';
 import { udpErrorOf } from '../datagram_socket';
-import { createUdpPort } from './udp';
+import { createUdpPort, datagramOf } from './udp';
 
 /**
- * The adapter over react-native-udp's own JavaScript over the native double
- * of the phone's OS (sim/native/udp), whose sockets are the simulated air's.
+ * The app's datagram driver over the native double of react-native-udp's
+ * module in the phone's OS form (sim/native/udp), whose sockets are the
+ * simulated air's.
  */
 
 type Os = 'android' | 'ios';
@@ -39,14 +41,20 @@ async function done<T>(promise: Promise<T>): Promise<T> {
 
 // React Native runs microtasks as the engine does; only the timers are the test's.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
-// The library prints its own debug lines in development builds.
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os) => {
+/** The id the driver gave its latest socket, as the native module saw it. */
+function lastSocketId(): number {
+  const calls = nativeInstance<AndroidUdpSockets | IosUdpSockets>('UdpSockets')?.calls ?? [];
+  const created = calls.filter((call) => call.startsWith('createSocket ')).pop();
+  if (!created) throw new Error('no socket was created');
+  return Number(created.split(' ')[1]);
+}
+
+describe.each(['android', 'ios'] as const)("datagram driver on react-native-udp's native module, %s", (os) => {
   it('sends the bytes into the air, and takes the answers with their sender', async () => {
     const world = phoneOn(os);
     const heard: number[] = [];
@@ -101,6 +109,20 @@ describe.each(['android', 'ios'] as const)('react-native-udp adapter on %s', (os
     );
     expect(testWorld().air.sentByPhone).toBe(0);
     await done(socket.close());
+  });
+
+  it('stops taking datagrams once closed', async () => {
+    const world = phoneOn(os);
+    const socket = createUdpPort().createSocket();
+    const received: number[][] = [];
+    socket.onMessage((data) => received.push([...data]));
+    await done(socket.bind({ port: 18266 }));
+    const id = lastSocketId();
+    await done(socket.close());
+    world.air.toPhone(Uint8Array.from([9]), { address: '192.168.1.50', port: 7001 }, '192.168.1.20', 18266);
+    DeviceEventEmitter.emit(`udp-${id}-data`, { data: 'FA==', address: '192.168.1.50', port: 7001, ts: '1' });
+    await advance(10);
+    expect(received).toEqual([]);
   });
 
   it('hears nothing more after its socket failed, and the app is never told', async () => {
@@ -176,6 +198,33 @@ it('on iOS any reusePort value, false too, lets a second socket share the port',
   expect(world.air.boundPorts()).toEqual([18266, 18266]);
   await done(first.close());
   await done(second.close());
+});
+
+it('drops a data event that is not a datagram, and takes the next good one', async () => {
+  phoneOn('android');
+  const socket = createUdpPort().createSocket();
+  const received: number[][] = [];
+  socket.onMessage((data) => received.push([...data]));
+  await done(socket.bind({}));
+  const id = lastSocketId();
+  fc.assert(
+    fc.property(
+      fc.oneof(
+        fc.anything(),
+        fc.record({ data: fc.string(), address: fc.anything(), port: fc.anything() }),
+        fc.record({ data: fc.string().map((text) => `${text}!`), address: fc.constant('192.168.1.50'), port: fc.nat() }),
+      ),
+      (event) => {
+        fc.pre(datagramOf(event) === null);
+        expect(() => DeviceEventEmitter.emit(`udp-${id}-data`, event)).not.toThrow();
+      },
+    ),
+    { numRuns: propertyRuns(200, 5000) },
+  );
+  expect(received).toEqual([]);
+  DeviceEventEmitter.emit(`udp-${id}-data`, { data: 'AQID', address: '192.168.1.50', port: 7001, ts: '1' });
+  expect(received).toEqual([[1, 2, 3]]);
+  await done(socket.close());
 });
 
 it('turns whatever the native side fails with into an Error with a text', () => {

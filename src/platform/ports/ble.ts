@@ -40,6 +40,28 @@ export function unaskedDisconnectReason(reported: BleDisconnectReason | null): B
   return { code: BLE_LINK_LOST_CODE, description: reported?.description ?? 'link lost; the platform gave no reason' };
 }
 
+/** ble-plx's code for a connect that failed at the platform (BleErrorCode.DeviceConnectionFailed is 200, DeviceDisconnected 201). */
+export const BLE_DEVICE_DISCONNECTED_CODE = 201;
+/** Android's GATT_ERROR: the stack's transient connect failure, cured by trying again. */
+export const ANDROID_GATT_ERROR = 133;
+
+/**
+ * What a failed connect rejects with, as far as the app reads it. Adapters
+ * fill `errorCode` with the library's code and `androidCode` with the GATT
+ * status Android gave; both are absent where the platform gave none.
+ */
+export type BleConnectFailure = Error & { errorCode?: number | null; androidCode?: number | null };
+
+/** Android's status 133 on a connect: worth another try after a pause. */
+export function isTransientConnectFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { errorCode, androidCode } = error as BleConnectFailure;
+  return (
+    androidCode === ANDROID_GATT_ERROR &&
+    (errorCode === undefined || errorCode === null || errorCode === BLE_DEVICE_DISCONNECTED_CODE)
+  );
+}
+
 /** The smallest ATT MTU, which every link has until an exchange grants more. */
 export const BLE_DEFAULT_MTU = 23;
 
@@ -87,7 +109,7 @@ export type BlePort = {
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
 
-  /** Automatic reconnection off; fails after timeoutMs. */
+  /** Automatic reconnection off; fails after timeoutMs, with a BleConnectFailure. */
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void>;
   /**
    * First event is the current state ('disconnected' when nothing is known),

@@ -1,6 +1,7 @@
-import type { AxiosError } from 'axios';
+import { CANCELED_CODE, CONNECT_TIMEOUT_CODE, NETWORK_CODE, RECEIVE_TIMEOUT_CODE } from '../../platform/ports/http';
+import type { HttpClientFailure } from './client';
 
-import { CONNECT_TIMEOUT_CODE } from '../../platform/ports/http';
+export { isHttpClientFailure } from './client';
 
 /** How an HTTP-client failure came about. */
 export type HttpFailureKind =
@@ -13,11 +14,6 @@ export type HttpFailureKind =
   | 'badCertificate'
   | 'unknown';
 
-/** A failure of the HTTP client itself, as opposed to an error thrown by the app's own code. */
-export function isHttpClientFailure(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
-}
-
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
@@ -29,7 +25,7 @@ const CERTIFICATE_CODES = new Set([
 ]);
 
 const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
+  NETWORK_CODE,
   'ECONNREFUSED',
   'ECONNRESET',
   'EHOSTUNREACH',
@@ -40,13 +36,13 @@ const CONNECTION_CODES = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 
-export function failureKind(error: AxiosError): HttpFailureKind {
-  const code = error.code ?? '';
-  if (code === 'ERR_CANCELED') return 'cancel';
+export function failureKind(error: HttpClientFailure): HttpFailureKind {
+  const code = error.code;
+  if (code === CANCELED_CODE) return 'cancel';
   if (code === CONNECT_TIMEOUT_CODE || code === 'ETIMEDOUT') return 'connectionTimeout';
   // No whole-request limit is set, so a time-out reported after the
   // connection was made is one the platform imposed while waiting for the answer.
-  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
+  if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
   if (error.response) return 'badResponse';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';

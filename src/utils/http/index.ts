@@ -1,20 +1,16 @@
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
 import { apiBaseUrl } from '../../config';
 import { platform } from '../../platform/registry';
-import type { HttpClientOptions } from '../../platform/types';
 import { errorText, print } from '../log';
 import { SettingsKey } from '../settings_keys';
 import { SPUtil } from '../sp_util';
+import { HttpClient, type HttpClientOptions, type HttpQuery, type HttpReply, type HttpRequest } from './client';
 import { failureKind, failureKindName, failureLabel, isHttpClientFailure } from './failure';
 import { requestFrame, responseFrame } from './frames';
 import { bodyText } from './plain_text';
 
 export { JsonUtils } from './json_utils';
 
-/** A reply as the client hands it over: status, headers and the decoded body. */
-export type HttpReply = AxiosResponse<unknown>;
-export type HttpQuery = Record<string, string | number | boolean>;
+export type { HttpQuery, HttpReply } from './client';
 export type HttpBody = Record<string, string>;
 /** Lets a caller cancel its request. */
 export type HttpRequestOptions = { signal?: AbortSignal };
@@ -52,20 +48,11 @@ function safeText(value: unknown): string {
   }
 }
 
-function headerList(headers: object): [string, string[]][] {
-  const list: [string, string[]][] = [];
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === null || value === undefined) continue;
-    list.push([name, Array.isArray(value) ? value.map(String) : [String(value)]]);
-  }
-  return list;
-}
-
 /** The app's one client for the service API; every request carries the bearer token. */
 export class HttpUtil {
   private static _instance: HttpUtil | undefined;
   private static _options: HttpClientOptions | undefined;
-  private static _client: AxiosInstance | undefined;
+  private static _client: HttpClient | undefined;
   private static baseUrl: string | undefined;
   // Until the app installs its notice, a lost login is only logged.
   private static _unauthorizedNotice: HttpNotice = () => {};
@@ -92,37 +79,36 @@ export class HttpUtil {
     const options: HttpClientOptions = {
       baseURL: HttpUtil.baseUrl ?? apiBaseUrl(),
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      timeout: 0,
       headers: { 'Content-Type': 'application/json' },
-      responseType: 'json',
       maxRedirects: MAX_REDIRECTS,
       validateStatus: isValidStatus,
     };
-    const client = platform().http.createClient(options);
+    const client = new HttpClient(options, platform().http);
     HttpUtil._options = options;
     HttpUtil._client = client;
-    client.interceptors.request.use((config) => HttpUtil._onRequest(config));
-    client.interceptors.response.use(
-      (response) => HttpUtil._onResponse(response),
-      (error: unknown) => HttpUtil._onError(error),
-    );
+    client.intercept({
+      request: (request) => HttpUtil._onRequest(request),
+      response: (response) => HttpUtil._onResponse(response),
+      error: (error) => HttpUtil._onError(error),
+    });
     return new HttpUtil();
   }
 
-  private static client(): AxiosInstance {
+  private static client(): HttpClient {
     HttpUtil.getInstance();
-    return HttpUtil._client as AxiosInstance;
+    return HttpUtil._client as HttpClient;
   }
 
-  private static _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private static _onRequest(request: HttpRequest): HttpRequest {
     const token = SPUtil.getString(SettingsKey.token);
-    config.headers.delete('authorization');
-    config.headers.set('authorization', `Bearer ${token}`);
+    // Removed first, so the header is written last whatever a caller set before.
+    request.headers.delete('authorization');
+    request.headers.set('authorization', `Bearer ${token}`);
     const options = HttpUtil._options as HttpClientOptions;
     writeLines(() =>
       requestFrame({
-        method: config.method ?? 'get',
-        url: HttpUtil.client().getUri(config),
+        method: request.method,
+        url: request.url,
         responseType: RESPONSE_TYPE_NAME,
         followRedirects: (options.maxRedirects ?? 0) > 0,
         connectTimeoutMs: options.connectTimeoutMs || null,
@@ -130,19 +116,19 @@ export class HttpUtil {
         receiveTimeoutMs: null,
         receiveDataWhenStatusError: true,
         extra: {},
-        headers: Object.entries(config.headers.toJSON(true)),
-        body: config.data,
+        headers: request.headers.list(),
+        body: request.data,
       }),
     );
-    return config;
+    return request;
   }
 
   private static _onResponse(response: HttpReply): HttpReply {
     writeLines(() =>
       responseFrame({
         status: response.status,
-        url: HttpUtil.client().getUri(response.config),
-        headers: headerList(response.headers),
+        url: response.request.url,
+        headers: response.headers,
         bodyText: bodyText(response.data),
       }),
     );
@@ -166,7 +152,7 @@ export class HttpUtil {
   /** Fails when the request fails. */
   async get(path: string, query?: HttpQuery, options: HttpRequestOptions = {}): Promise<HttpReply> {
     try {
-      return await HttpUtil.client().get<unknown>(path, { params: query, signal: options.signal });
+      return await HttpUtil.client().get(path, { params: query, signal: options.signal });
     } catch (error) {
       if (isHttpClientFailure(error)) {
         const cause = error.cause === undefined || error.cause === null ? 'null' : safeText(error.cause);
@@ -179,7 +165,7 @@ export class HttpUtil {
   /** Answers null when the HTTP client failed. */
   async post(path: string, body: HttpBody, options: HttpRequestOptions = {}): Promise<HttpReply | null> {
     try {
-      return await HttpUtil.client().post<unknown>(path, body, { signal: options.signal });
+      return await HttpUtil.client().post(path, body, { signal: options.signal });
     } catch (error) {
       if (!isHttpClientFailure(error)) throw error;
       writeLines(() => [`post erro---------${error.response ? bodyText(error.response.data) : 'null'}`]);
