@@ -3,6 +3,9 @@ import { createPlatform as createWebPlatform } from '../../src/platform/index.we
 import { SimWorld } from '../platform';
 import { createPhonePlatform, LEGACY_PORTS } from './platform';
 
+// The icon font is a style sheet of the browser's document, which Jest has none of.
+jest.mock('../platform/icon_font', () => ({ declareIconFont: () => undefined }));
+
 type PortName = (typeof PORT_NAMES)[number];
 
 /** Spies on every device factory, remembering the port object each one made. */

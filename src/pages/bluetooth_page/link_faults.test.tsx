@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { createSimPlatform } from '../../../sim/platform';
 import { routeHttpToService } from '../../../sim/platform/http';
 import { SimService } from '../../../sim/service/service';
 import { ANDROID_GATT_ERROR, BLE_DEVICE_DISCONNECTED_CODE, type BleConnectFailure } from '../../platform/ports/ble';
-import { installPlatform, platform } from '../../platform/registry';
-import type { OsName } from '../../platform/types';
+import { platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
 import { SPUtil } from '../../utils/sp_util';
 import { Navigator } from '../../ui/navigator';
@@ -19,6 +17,7 @@ import {
   advance,
   advanceUntil,
   connectTo,
+  freshPhone,
   LINK_READY_MS,
   openBluetoothPage,
   press,
@@ -47,11 +46,9 @@ afterEach(() => {
 const toasts = () => toastHistory.map((toast) => toast.msg);
 const isReady = () => screen.queryByText('断开连接') !== null;
 
-function onPhone(os: OsName): void {
-  const world = testWorld();
-  world.os = os;
+function onPhone(os: 'android' | 'ios'): void {
+  const world = freshPhone(os);
   world.network.wifi = { ...world.network.wifi, ssid: HOME.ssid, password: HOME.password };
-  installPlatform(createSimPlatform(world));
 }
 
 function connectFailure(androidCode: number | null): BleConnectFailure {
@@ -81,7 +78,7 @@ async function scanAndConnect(remoteId: string): Promise<void> {
   fireEvent.press(within(screen.getByTestId(`device-${remoteId}`)).getByText('连接'));
 }
 
-describe.each<OsName>(['android', 'ios'])('on %s', (os) => {
+describe.each(['android', 'ios'] as const)('on %s', (os) => {
   it('a link lost during a run is told, and a reconnect to the same gateway registers it at its first query', async () => {
     onPhone(os);
     await openBluetoothPage();

@@ -7,9 +7,7 @@ import { openDialogCount } from '../../ui/dialogs';
 import { LoadingOverlay } from '../../ui/loading';
 import { Navigator } from '../../ui/navigator';
 import { SPUtil } from '../../utils/sp_util';
-import { createSimPlatform } from '../../../sim/platform';
-import { installPlatform, platform } from '../../platform/registry';
-import type { OsName } from '../../platform/types';
+import { platform } from '../../platform/registry';
 import { LINK_FAULT_TOAST, TOO_LONG_TOAST } from './bluetooth_page_state';
 import { POLL_INTERVAL_MS } from './provisioning_run';
 import {
@@ -18,6 +16,7 @@ import {
   advanceUntil,
   catchBluetoothPageState,
   connectTo,
+  freshPhone,
   LINK_READY_MS,
   openBluetoothPage,
   press,
@@ -188,15 +187,14 @@ describe('credentials and the granted MTU', () => {
     }
   });
 
-  it.each<[OsName, number, string | null]>([
-    // iOS negotiates by itself when the link comes up; the platform reports that.
-    ['ios', 185, null],
+  it.each<['android' | 'ios', number, string | null, RegExp | null]>([
+    // iOS negotiates by itself when the link comes up; ble-plx asks the platform nothing there.
+    ['ios', 185, null, null],
     // Android keeps the ATT default without a granted exchange: the link cannot carry the command.
-    ['android', 23, LINK_FAULT_TOAST],
-  ])("on %s an MTU request that fails leaves the platform's MTU (%p)", async (os, mtu, refusal) => {
-    const world = testWorld();
-    world.os = os;
-    installPlatform(createSimPlatform(world));
+    ['android', 23, LINK_FAULT_TOAST, /^requestMtu not supported: BleError: Device \S+ could not change MTU size$/],
+  ])("on %s an MTU request that fails leaves the platform's MTU (%p)", async (os, mtu, refusal, logged) => {
+    const world = freshPhone(os);
+    world.network.wifi = { ...world.network.wifi, ssid: HOME.ssid, password: HOME.password };
     world.ble.central.mtuFailure = 'MTU request not supported';
     const { log } = await openBluetoothPage();
     const gateway = addBleGateway({ maxMtu: 247, replyMode: 'silent' });
@@ -205,7 +203,8 @@ describe('credentials and the granted MTU', () => {
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
     await advance(1000);
-    expect(log.console).toContain('requestMtu not supported: Error: MTU request not supported');
+    const refused = log.console.filter((line) => line.startsWith('requestMtu not supported'));
+    expect(refused).toEqual(logged ? [expect.stringMatching(logged)] : []);
     if (refusal === null) {
       expect(writes()).toHaveLength(1);
       expect(toasts()).toEqual([]);

@@ -5,12 +5,11 @@ import { openDialogCount } from '../../ui/dialogs';
 import { platform } from '../../platform/registry';
 import { LoadingOverlay } from '../../ui/loading';
 import { SCAN_WINDOW_MS } from '../../utils/scan_device';
-import { createSimPlatform } from '../../../sim/platform';
-import { installPlatform } from '../../platform/registry';
 import {
   addBleGateway,
   advance,
   catchBluetoothPageState,
+  freshPhone,
   listedNames,
   openBluetoothPage,
   press,
@@ -124,9 +123,7 @@ describe('gateway scanner', () => {
 
 describe.each(['android', 'ios'] as const)('repeated advertisements on %s', (os) => {
   it('add no work and no log line once the gateway is listed', async () => {
-    const world = testWorld();
-    world.os = os;
-    installPlatform(createSimPlatform(world));
+    freshPhone(os);
     const page = catchBluetoothPageState();
     const { log } = await openBluetoothPage();
     const gateways = Array.from({ length: 5 }, () => addBleGateway());
@@ -136,7 +133,7 @@ describe.each(['android', 'ios'] as const)('repeated advertisements on %s', (os)
     const state = page.current!;
     const redraw = jest.spyOn(state, 'setState');
     const lines = log.dev.length;
-    // Each further report of the central carries all five again.
+    // Each further advertisement of the five is reported again.
     await advance(SCAN_REPORT_MS * 10);
     expect(redraw).not.toHaveBeenCalled();
     expect(log.dev.slice(lines).filter((line) => line.startsWith('找到设备'))).toEqual([]);

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { testWorld } from '../../../jest/world';
-import { createSimPlatform } from '../../../sim/platform';
 import { installPlatform } from '../../platform/registry';
 import type { OsName } from '../../platform/types';
 import { LoadingOverlay } from '../../ui/loading';
@@ -16,7 +15,7 @@ import {
   WIFI_CHECK_MS,
   WIFI_LOST_TEXT,
 } from './wifi_page_state';
-import { addAirGateway, advance, catchWifiPageState, openWifiPage, press, typePassword } from '../../../jest/kit';
+import { addAirGateway, advance, catchWifiPageState, openWifiPage, phonePlatform, press, typePassword } from '../../../jest/kit';
 
 /** Runs that cannot succeed end and say why, on both phones. */
 
@@ -37,7 +36,7 @@ afterEach(() => {
 function onPhone(os: OsName): void {
   const world = testWorld();
   world.os = os;
-  installPlatform(createSimPlatform(world));
+  installPlatform(phonePlatform(world));
 }
 
 async function startRun(os: OsName) {

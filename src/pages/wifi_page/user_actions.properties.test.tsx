@@ -117,6 +117,8 @@ describe('user sessions on the Wi-Fi page, generated', () => {
         const { log } = await openWifiPage();
         const state = page.current!;
         const gateways: ReturnType<typeof addAirGateway>[] = [];
+        // Android fires no timer while the app is paused, the run's time-out included.
+        let paused = false;
         for (const step of actions) {
           const before = state.runStatus;
           switch (step.kind) {
@@ -137,9 +139,11 @@ describe('user sessions on the Wi-Fi page, generated', () => {
             }
             case 'background':
               act(() => testWorld().phone.setLifecycle('background'));
+              paused = true;
               break;
             case 'foreground':
               act(() => testWorld().phone.setLifecycle('active'));
+              paused = false;
               break;
             case 'finishRegistration':
               await act(async () => pending.shift()?.());
@@ -161,6 +165,7 @@ describe('user sessions on the Wi-Fi page, generated', () => {
               act(() => testWorld().phone.setLifecycle('background'));
               jest.setSystemTime(Date.now() + step.ms);
               act(() => testWorld().phone.setLifecycle('active'));
+              paused = false;
               break;
             case 'wait':
               break;
@@ -180,7 +185,8 @@ describe('user sessions on the Wi-Fi page, generated', () => {
           ) {
             failed += 1;
           }
-          if (isWaiting(after) && 'startedAt' in after) expect(Date.now() - after.startedAt).toBeLessThanOrEqual(RUN_TIMEOUT_MS);
+          if (!paused && isWaiting(after) && 'startedAt' in after)
+            expect(Date.now() - after.startedAt).toBeLessThanOrEqual(RUN_TIMEOUT_MS);
         }
         // Every failure is told.
         await advance(FAILURE_DIALOG_DELAY_MS);

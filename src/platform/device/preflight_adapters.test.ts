@@ -1,4 +1,5 @@
 import { freshPhone } from '../../../jest/kit';
+import { nativeInstance } from '../../../sim/native/registry';
 import { createLocationServicePort } from './location_service';
 import { createWifiBandPort } from './wifi_band';
 
@@ -41,16 +42,12 @@ describe('the location service adapter', () => {
   });
 
   it.each([true, false])("reads the switch from expo-location's native module: %p", async (enabled) => {
-    // Where Expo's native modules are installed (expo-modules-core, requireOptionalNativeModule).
-    const runtime = globalThis as { expo?: { modules?: Record<string, unknown> } };
-    const modules = (runtime.expo ??= {}).modules ?? (runtime.expo.modules = {});
-    const saved = modules.ExpoLocation;
-    modules.ExpoLocation = { hasServicesEnabledAsync: async () => enabled };
-    try {
-      await expect(createLocationServicePort('android').isEnabled()).resolves.toBe(enabled);
-    } finally {
-      modules.ExpoLocation = saved;
-    }
+    freshPhone('android');
+    const native = nativeInstance<{ hasServicesEnabledAsync(): Promise<boolean> }>('ExpoLocation');
+    if (!native) throw new Error('no ExpoLocation double installed');
+    const asked = jest.spyOn(native, 'hasServicesEnabledAsync').mockResolvedValue(enabled);
+    await expect(createLocationServicePort('android').isEnabled()).resolves.toBe(enabled);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('a phone without a location settings page fails the call, as sendIntent rejects', async () => {
