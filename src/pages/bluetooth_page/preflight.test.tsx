@@ -9,12 +9,11 @@ import {
   OPEN_LOCATION_SETTINGS_LABEL,
   wifiBandText,
 } from '../../utils/preflight/hints';
-import { createSimPlatform } from '../../../sim/platform';
-import { installPlatform } from '../../platform/registry';
 import {
   addBleGateway,
   advance,
   connectTo,
+  freshPhone,
   listedNames,
   openBluetoothPage,
   press,
@@ -168,9 +167,7 @@ describe('the Wi-Fi band on the Bluetooth page', () => {
   });
 
   it('iOS reports no frequency: no warning', async () => {
-    const world = testWorld();
-    world.os = 'ios';
-    installPlatform(createSimPlatform(world));
+    const world = freshPhone('ios');
     world.wifiBand.frequencyMhz = 5180;
     await openBluetoothPage();
     expect(screen.queryByText(/网关只能连接2.4GHz/)).toBeNull();
