@@ -131,6 +131,9 @@ describe('a window on the scaled clock', () => {
     // Dates built from a value are that value, and still dates of the window.
     expect(new win.Date(5).getTime()).toBe(5);
     expect(new win.Date(5)).toBeInstanceOf(Date);
+    expect(new win.Date().constructor).toBe(new Date().constructor);
+    // Called without new, as old code does, it still answers the time as text.
+    expect(new Date((win.Date as unknown as () => string)()).getTime()).toBeCloseTo(win.Date.now(), -4);
   });
 
   it('passes arguments, ignores text handlers and clears timers it did not set', async () => {

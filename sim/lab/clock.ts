@@ -201,17 +201,16 @@ export function installClock(win: ClockWindow, clock: ScaledClock): ScaledTimers
   win.clearTimeout = patched.clearTimeout as typeof clearTimeout;
   win.clearInterval = patched.clearInterval as typeof clearInterval;
 
+  // A proxy rather than a subclass: Date() called without new still answers
+  // a text, and dates keep the window's own constructor and prototype.
   const BaseDate = win.Date;
-  class VirtualDate extends BaseDate {
-    constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(clock.now());
-      else super(...(args as ConstructorParameters<DateConstructor>));
-    }
-    static now(): number {
-      return clock.now();
-    }
-  }
-  win.Date = VirtualDate as unknown as DateConstructor;
+  win.Date = new Proxy(BaseDate, {
+    construct: (target, args: unknown[], newTarget: (...a: unknown[]) => unknown) =>
+      Reflect.construct(target, args.length === 0 ? [clock.now()] : args, newTarget) as object,
+    apply: () => new BaseDate(clock.now()).toString(),
+    get: (target, property, receiver: unknown) =>
+      property === 'now' ? () => clock.now() : (Reflect.get(target, property, receiver) as unknown),
+  });
 
   const perfStart = original.performanceNow();
   const virtualStart = clock.now();
