@@ -20,10 +20,12 @@ export const SAFE_AREAS: Record<Exclude<OsName, 'web'>, Insets> = {
  * react-native-safe-area-context's web provider measures a hidden element
  * padded with env(safe-area-inset-*), which is 0 in a frame; a rule that
  * outranks the element's own style gives it the phone's insets, and its
- * padding transition tells the provider.
+ * padding transition tells the provider. Larger insets the browser reports
+ * (a test's emulated display) still win.
  */
 export function safeAreaCss(insets: Insets): string {
-  return `div[style*="safe-area-inset"] { padding: ${insets.top}px 0px ${insets.bottom}px 0px !important; }`;
+  const side = (px: number, name: string) => `max(${px}px, env(safe-area-inset-${name}, 0px))`;
+  return `div[style*="safe-area-inset"] { padding: ${side(insets.top, 'top')} ${side(0, 'right')} ${side(insets.bottom, 'bottom')} ${side(0, 'left')} !important; }`;
 }
 
 const INSTALLED = '__labClockInstalled';
