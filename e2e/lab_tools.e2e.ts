@@ -140,8 +140,8 @@ describe('the phone frame', () => {
 });
 
 describe('service answers from the panel', () => {
-  it('hold a refusal for every registration until changed, with one click', async () => {
-    const phone = await openPhone();
+  it('hold a refusal for every registration until changed: one click, and all three attempts fail', async () => {
+    const phone = await openReadyPhone();
     await phone.page.getByTestId('lab-service-endpoint').selectOption('register');
     await phone.page.getByTestId('lab-service-answer').selectOption('refuse');
     await phone.page.getByTestId('lab-service-mode').selectOption('保持');
@@ -152,8 +152,20 @@ describe('service answers from the panel', () => {
     const state = (await other.page.evaluate(() => window.lab?.service.state())) as { defaults: { register: { kind: string } } };
     expect(state.defaults.register.kind).toBe('success');
     await other.close();
+
+    await homeNetwork(phone);
+    await phone.page.evaluate(() => window.lab?.smartconfig.addGateway({}));
+    await phone.page.getByTestId('lab-clock-10').click();
+    await callBridge(phone, 'toWifiPage', COLOURS);
+    const app = phone.app();
+    await app.getByText('WiFi 配网').waitFor();
+    await app.getByLabel('WiFi密码:').fill('right-pass');
+    await app.getByText('开始配网', { exact: true }).click();
+    await app.getByText('配网成功，添加设备失败').waitFor({ timeout: 30_000 });
+    await app.getByText(/原因:设备已绑定/).waitFor();
+    expect(await phone.page.evaluate(() => window.lab?.service.registrations())).toHaveLength(3);
     await phone.close();
-  }, 60_000);
+  }, 90_000);
 });
 
 describe('the log', () => {
