@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { callBridge, closeBrowser, frontEndReady, openPhone, openReadyPhone, SIMULATOR_URL, type Phone } from './harness';
 
 afterAll(() => closeBrowser());
@@ -91,6 +93,42 @@ describe('scenarios', () => {
     expect(await phone.page.evaluate(() => window.lab?.service.registrations())).toEqual([]);
     await phone.close();
   }, 90_000);
+
+  it('go to a file and back into another tab, which restarts the app in them', async () => {
+    const reporter = await openPhone({ query: 'os=ios' });
+    await reporter.page.evaluate(() => {
+      window.lab?.smartconfig.addGateway({ mac: '18:fe:34:00:00:07', lossRate: 0.25, answerCount: 3 });
+      window.lab?.permissions.set('camera', 'denied', 'permanentlyDenied');
+      window.lab?.clock.setRate(10);
+    });
+    const download = reporter.page.waitForEvent('download');
+    await reporter.page.getByTestId('lab-scenario-save').click();
+    // The download goes with the page that made it: keep its contents.
+    const saved = await readFile(await (await download).path());
+    await reporter.close();
+
+    const phone = await openPhone();
+    await phone.app().getByText('温馨提示').waitFor();
+    expect(JSON.parse(saved.toString('utf8'))).toMatchObject({ version: 1, os: 'ios' });
+    await phone.page
+      .getByTestId('lab-scenario-file')
+      .setInputFiles({ name: 'lab-scenario.json', mimeType: 'application/json', buffer: saved });
+    await phone.page.getByText('已载入，应用已重启').waitFor();
+    const state = await phone.page.evaluate(() => ({
+      os: window.lab?.phone.os(),
+      rate: window.lab?.clock.rate(),
+      gateway: window.lab?.smartconfig.gateways()[0],
+      camera: window.lab?.permissions.state().camera,
+    }));
+    expect(state).toMatchObject({
+      os: 'ios',
+      rate: 10,
+      gateway: { mac: '18:fe:34:00:00:07', lossRate: 0.25, answerCount: 3 },
+      camera: { status: 'denied', answer: 'permanentlyDenied' },
+    });
+    await phone.app().getByText('温馨提示').waitFor();
+    await phone.close();
+  }, 60_000);
 
   it('reports a broken scenario in the log and starts the phone as usual', async () => {
     // "not-json", in base64url.
