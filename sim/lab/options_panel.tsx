@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 
 import type { ConnectionKind } from '../../src/platform/ports/network';
 import type { SimGatewayOptions } from '../platform/ble_gateway';
+import type { SimCodeFormat } from '../platform/camera';
 import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
 import type { ServiceAnswer, ServiceEndpoint } from '../service/service';
 import type { LabApi, ServiceState } from './api';
@@ -268,9 +269,13 @@ export function ServiceAnswersSection({ lab }: { lab: Lab }) {
   );
 }
 
-const BLE_DEFAULTS: Required<Omit<SimGatewayOptions, 'responder' | 'remoteId' | 'wmac' | 'wip' | 'advertisedName'>> = {
+const BLE_DEFAULTS: Required<Omit<SimGatewayOptions, 'responder'>> = {
   serial: '',
   platformName: '',
+  advertisedName: '',
+  remoteId: '',
+  wmac: '',
+  wip: '',
   rssi: -55,
   joinDelayMs: 4000,
   joinedState: 'WIFI_GOT_IP',
@@ -296,6 +301,11 @@ export function GatewayOptionsSection({ lab }: { lab: Lab }) {
         <Field label="platformName">
           <input value={options.platformName} onChange={(e) => set('platformName', e.target.value)} style={{ width: 160 }} />
         </Field>
+        {(['advertisedName', 'remoteId', 'wmac', 'wip'] as const).map((key) => (
+          <Field key={key} label={key}>
+            <input value={options[key]} onChange={(e) => set(key, e.target.value)} style={{ width: 120 }} />
+          </Field>
+        ))}
         <Field label="rssi">
           <NumberInput value={options.rssi} onChange={(v) => set('rssi', v)} />
         </Field>
@@ -325,8 +335,9 @@ export function GatewayOptionsSection({ lab }: { lab: Lab }) {
           style={button}
           data-testid="lab-ble-add-options"
           onClick={() => {
-            const { serial, platformName, ...rest } = options;
-            lab.bluetooth.addGateway({ ...rest, ...(serial ? { serial } : {}), ...(platformName ? { platformName } : {}) });
+            // An empty text field takes the gateway's own default.
+            const chosen = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== ''));
+            lab.bluetooth.addGateway(chosen as SimGatewayOptions);
           }}
         >
           按选项添加
@@ -429,6 +440,7 @@ export function SmartConfigOptionsSection({ lab }: { lab: Lab }) {
   );
 }
 
+const CODE_FORMATS: readonly SimCodeFormat[] = ['qr', 'ean13', 'ean8', 'upc_a', 'code128', 'code39', 'datamatrix', 'pdf417'];
 const KINDS: readonly ConnectionKind[] = CONNECTION_KINDS.filter((k) => k !== 'none');
 
 /** The phone's options that have no control elsewhere. */
@@ -437,6 +449,7 @@ export function PhoneOptionsSection({ lab }: { lab: Lab }) {
   const info = lab.world.phone.packageInfo;
   const [version, setVersion] = useState(info.version);
   const [build, setBuild] = useState(info.buildNumber);
+  const [format, setFormat] = useState<SimCodeFormat>('ean13');
   return (
     <Section title="手机（更多选项）" testId="lab-phone-options">
       <div style={row}>
@@ -483,6 +496,49 @@ export function PhoneOptionsSection({ lab }: { lab: Lab }) {
         <button type="button" style={button} onClick={() => lab.phone.setInstalledBuild(version, build)}>
           设置
         </button>
+        <label style={muted}>
+          <input
+            type="checkbox"
+            checked={lab.world.stores.failOpen}
+            onChange={(e) => (lab.world.stores.failOpen = e.target.checked)}
+          />{' '}
+          存储无法打开
+        </label>
+        <label style={muted}>
+          <input
+            type="checkbox"
+            checked={lab.world.stores.failWrites}
+            onChange={(e) => (lab.world.stores.failWrites = e.target.checked)}
+          />{' '}
+          存储写入失败
+        </label>
+      </div>
+      <div style={row}>
+        <Field label="Android 网页桥">
+          <Choice
+            value={lab.world.web.androidBridge}
+            options={['webMessageListener', 'fallback'] as const}
+            onChange={(v) => (lab.world.web.androidBridge = v)}
+          />
+        </Field>
+        <Field label="前端延迟 ms（真实时间）">
+          <NumberInput
+            value={lab.world.web.frontEndLatencyMs}
+            onChange={(v) => (lab.world.web.frontEndLatencyMs = Math.max(0, v))}
+          />
+        </Field>
+        <Field label="图片码制">
+          <Choice value={format} options={CODE_FORMATS} onChange={setFormat} />
+        </Field>
+        <button
+          type="button"
+          style={button}
+          onClick={() => lab.camera.addPicture(`${format}.jpg`, 'DTU-999A4CF12000001', format)}
+        >
+          添加该码制图片
+        </button>
+      </div>
+      <div style={row}>
         <span style={muted}>全部权限：</span>
         {PERMISSION_STATUSES.map((status) => (
           <button key={status} type="button" style={button} onClick={() => lab.permissions.setAll(status)}>
