@@ -46,6 +46,12 @@ function Field(props: { label: string; children: ReactNode }) {
 
 function NumberInput(props: { value: number; onChange: (value: number) => void; testId?: string; width?: number }) {
   const [draft, setDraft] = useState(String(props.value));
+  // The value may change elsewhere (the API, a scenario): the field follows it.
+  const [shown, setShown] = useState(props.value);
+  if (shown !== props.value) {
+    setShown(props.value);
+    setDraft(String(props.value));
+  }
   return (
     <input
       data-testid={props.testId}
