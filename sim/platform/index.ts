@@ -24,9 +24,9 @@ export class SimWorld {
   os: OsName = 'android';
   /** The newest lines the app wrote to its console and diagnostic log, across restarts. */
   readonly appLog: { channel: 'console' | 'dev'; line: string; at?: number }[] = [];
-  /** Run in the app's window as each app run starts (the lab's clock and insets); none outside the lab. */
   /** The name the mock service keeps this phone's state under; null: the state shared by all. */
   phoneId: string | null = null;
+  /** Run in the app's window as each app run starts (the lab's clock and insets); none outside the lab. */
   readonly appWindowHooks: ((scope: typeof globalThis) => void)[] = [];
   private run = new AppRun();
   readonly stores = new SimStores();
