@@ -4,17 +4,21 @@ import type { SimGatewayOptions } from '../platform/ble_gateway';
 import type { SimCodeFormat } from '../platform/camera';
 import type { SimWifi } from '../platform/network';
 import type { SmartConfigGatewayOptions } from '../platform/smartconfig_gateway';
-import type { ServiceAnswer, ServiceEndpoint, ServiceScript } from '../service/service';
+import { PHONE_HEADER } from '../service/phones';
+import type { ServiceAnswer, ServiceEndpoint, ServiceScript, SimService } from '../service/service';
 import { radioLab } from './radio_api';
 import { webLab } from './web_api';
+
+export type ServiceState = ReturnType<SimService['state']>;
 
 /** The mock service's control interface (loopback only). */
 const SERVICE_CONTROL = `http://${location.hostname}:8001/__sim`;
 
-async function serviceControl<T>(path: string, body?: unknown): Promise<T> {
+async function serviceControl<T>(path: string, body?: unknown, phoneId?: string | null): Promise<T> {
+  const phone: Record<string, string> = phoneId ? { [PHONE_HEADER]: phoneId } : {};
   const response = await fetch(`${SERVICE_CONTROL}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: body === undefined ? phone : { 'content-type': 'application/json', ...phone },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`service control ${path}: ${response.status} ${await response.text()}`);
@@ -182,14 +186,17 @@ export function createLabApi(world: SimWorld, appFrame: () => HTMLIFrameElement 
     },
 
     service: {
-      script: (script: ServiceScript) => serviceControl<{ ok: boolean }>('script', script),
+      script: (script: ServiceScript) => serviceControl<{ ok: boolean }>('script', script, world.phoneId),
       /** The next answers of one endpoint, in order. */
       queue: (endpoint: ServiceEndpoint, ...answers: ServiceAnswer[]) =>
-        serviceControl<{ ok: boolean }>('script', { queue: { [endpoint]: answers } }),
-      setRelease: (release: Record<string, unknown>) => serviceControl<{ ok: boolean }>('script', { release }),
-      reset: () => serviceControl<{ ok: boolean }>('script', { reset: true }),
-      registrations: () => serviceControl<unknown[]>('registrations'),
-      state: () => serviceControl<unknown>('state'),
+        serviceControl<{ ok: boolean }>('script', { queue: { [endpoint]: answers } }, world.phoneId),
+      /** The answer the endpoint gives from now on, once its queue is empty, until changed. */
+      hold: (endpoint: ServiceEndpoint, answer: ServiceAnswer) =>
+        serviceControl<{ ok: boolean }>('script', { defaults: { [endpoint]: answer } }, world.phoneId),
+      setRelease: (release: Record<string, unknown>) => serviceControl<{ ok: boolean }>('script', { release }, world.phoneId),
+      reset: () => serviceControl<{ ok: boolean }>('script', { reset: true }, world.phoneId),
+      registrations: () => serviceControl<unknown[]>('registrations', undefined, world.phoneId),
+      state: () => serviceControl<ServiceState>('state', undefined, world.phoneId),
     },
 
     logs: {

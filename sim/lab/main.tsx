@@ -5,10 +5,12 @@ import { createLabApi, type LabApi } from './api';
 import { HintsSection } from './hints_section';
 import { LabPanel } from './panel';
 import { CameraSection, FrontEndSection, GatewaysSection, ServiceSection, SmartConfigSection } from './sections';
+import { startLabTools } from './tools_main';
+import type { LabTools } from './tools_api';
 
 declare global {
   interface Window {
-    lab?: LabApi;
+    lab?: LabApi & LabTools;
   }
 }
 
@@ -17,7 +19,8 @@ declare global {
 const world = new SimWorld();
 window.__simWorld = world;
 const appFrame = () => document.getElementById('app-frame') as HTMLIFrameElement | null;
-const lab = createLabApi(world, appFrame);
+const tools = startLabTools(world, createLabApi(world, appFrame));
+const lab = tools.lab;
 window.lab = lab;
 
 // The phone as it is when the app starts, from the address:
@@ -39,15 +42,26 @@ if (wifiMhz > 0) lab.phone.setWifiFrequency(wifiMhz);
 if (start.get('bridge') === 'fallback') world.web.androidBridge = 'fallback';
 world.web.frontEndLatencyMs = Number(start.get('frontEndLatency') ?? 0) || 0;
 
-// The app starts only now, so that it finds the world.
-const frame = appFrame();
-if (frame) frame.src = '/app/';
+// The app starts only now, so that it finds the world (and the scenario in the address, if any).
+void tools.loadFromAddress().then(() => {
+  const frame = appFrame();
+  if (frame) frame.src = '/app/';
+});
 
 const container = document.getElementById('lab');
 if (container)
   createRoot(container).render(
     <LabPanel
       lab={lab}
-      extraSections={[FrontEndSection, GatewaysSection, SmartConfigSection, CameraSection, ServiceSection, HintsSection]}
+      extraSections={[
+        ...tools.firstSections,
+        FrontEndSection,
+        GatewaysSection,
+        SmartConfigSection,
+        CameraSection,
+        ServiceSection,
+        HintsSection,
+        ...tools.lastSections,
+      ]}
     />,
   );

@@ -3,6 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { PermissionName, PermissionStatus } from '../../src/platform/types';
 import { PERMISSION_NAMES } from '../platform/permissions';
 import type { LabApi } from './api';
+import { labTimers } from './clock';
+import { LogPanel } from './log_panel';
 
 const STATUSES: PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
 
@@ -10,8 +12,8 @@ const STATUSES: PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 
 function useTick(ms: number): number {
   const [tick, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setTick((t) => t + 1), ms);
-    return () => clearInterval(timer);
+    const timer = labTimers.setInterval(() => setTick((t) => t + 1), ms);
+    return () => labTimers.clearInterval(timer);
   }, [ms]);
   return tick;
 }
@@ -148,19 +150,6 @@ function BluetoothSection({ lab }: { lab: LabApi }) {
   );
 }
 
-function LogSection({ lab }: { lab: LabApi }) {
-  // Only the tail is drawn, and only the tail is read: the panel redraws often.
-  const lines = lab.world.appLog.slice(-80);
-  return (
-    <Section title="日志（控制台 / 诊断）">
-      <Button onClick={() => lab.logs.clear()}>清空</Button>
-      <pre data-testid="lab-log" style={styles.log}>
-        {lines.map((entry) => `${entry.channel === 'dev' ? '[dev] ' : ''}${entry.line}`).join('\n')}
-      </pre>
-    </Section>
-  );
-}
-
 export type LabSection = (props: { lab: LabApi }) => ReactNode;
 
 export function LabPanel({ lab, extraSections }: { lab: LabApi; extraSections: LabSection[] }) {
@@ -175,7 +164,7 @@ export function LabPanel({ lab, extraSections }: { lab: LabApi; extraSections: L
       {extraSections.map((Extra, i) => (
         <Extra key={i} lab={lab} />
       ))}
-      <LogSection lab={lab} />
+      <LogPanel lab={lab} />
     </div>
   );
 }
@@ -190,13 +179,4 @@ const styles = {
   label: { width: 130, color: '#5f6368' },
   input: { flex: 1, padding: 3 },
   hint: { color: '#5f6368', marginBottom: 6 },
-  log: {
-    maxHeight: 260,
-    overflow: 'auto',
-    background: '#202124',
-    color: '#e8eaed',
-    padding: 8,
-    fontSize: 11,
-    whiteSpace: 'pre-wrap' as const,
-  },
 } as const;

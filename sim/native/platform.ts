@@ -54,6 +54,8 @@ export const LEGACY_PORTS_UNDER_JEST: ReadonlySet<PortName> = new Set<PortName>(
  * over them. Given an app run, what the app subscribes to ends with it.
  */
 export function createPhonePlatform(world: SimWorld, run?: AppRun, legacyPorts: ReadonlySet<PortName> = LEGACY_PORTS): Platform {
+  // The lab's hold on the app's window (its clock, the screen's insets), as on the simulated platform.
+  for (const hook of world.appWindowHooks) hook(globalThis);
   registerDoubles();
   installNatives(world);
   const legacy = simPortFactories(world);

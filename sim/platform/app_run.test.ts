@@ -86,7 +86,7 @@ describe("the world's app log", () => {
     const world = new SimWorld();
     const entry = { channel: 'console' as const, line: 'hello' };
     world.recordAppLine(entry);
-    expect(world.appLog).toEqual([entry]);
+    expect(world.appLog).toEqual([{ ...entry, at: expect.any(Number) }]);
     expect(world.appLog[0]).not.toBe(entry);
   });
 

@@ -1,6 +1,7 @@
 import { createFetchTransport } from '../../src/platform/device/http';
 import { CANCELED_CODE, NETWORK_CODE, transportError, type HttpTransport } from '../../src/platform/ports/http';
 import type { HttpPort } from '../../src/platform/types';
+import { PHONE_HEADER } from '../service/phones';
 import type { SimService } from '../service/service';
 
 /**
@@ -53,11 +54,14 @@ function inProcess(service: SimService): HttpTransport {
 
 const viaNetwork = createFetchTransport();
 
-export function createSimHttpPort(): HttpPort {
+/** `phoneId`: the phone the mock service keeps this app's state for (none: the shared state). */
+export function createSimHttpPort(phoneId: () => string | null = () => null): HttpPort {
   return {
     createTransport() {
       // Chosen per request, so a transport made once keeps following the route.
-      return (request) => {
+      return (sent) => {
+        const id = phoneId();
+        const request = id === null ? sent : { ...sent, headers: [...sent.headers, [PHONE_HEADER, id] as [string, string]] };
         if (route) return inProcess(route)(request);
         const url = new URL(request.url);
         if (!LOOPBACK.test(url.hostname)) {

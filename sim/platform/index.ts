@@ -23,7 +23,11 @@ import { SimWifiBand } from './wifi_band';
 export class SimWorld {
   os: OsName = 'android';
   /** The newest lines the app wrote to its console and diagnostic log, across restarts. */
-  readonly appLog: { channel: 'console' | 'dev'; line: string }[] = [];
+  readonly appLog: { channel: 'console' | 'dev'; line: string; at?: number }[] = [];
+  /** The name the mock service keeps this phone's state under; null: the state shared by all. */
+  phoneId: string | null = null;
+  /** Run in the app's window as each app run starts (the lab's clock and insets); none outside the lab. */
+  readonly appWindowHooks: ((scope: typeof globalThis) => void)[] = [];
   private run = new AppRun();
   readonly stores = new SimStores();
   readonly phone = new SimPhone();
@@ -57,7 +61,7 @@ export class SimWorld {
    * long session does not grow without end.
    */
   recordAppLine(entry: { channel: 'console' | 'dev'; line: string }): void {
-    this.appLog.push({ channel: entry.channel, line: entry.line });
+    this.appLog.push({ channel: entry.channel, line: entry.line, at: Date.now() });
     if (this.appLog.length > APP_LOG_LIMIT + APP_LOG_LIMIT / 4) this.appLog.splice(0, this.appLog.length - APP_LOG_LIMIT);
   }
 }
@@ -97,7 +101,7 @@ export function simPortFactories(world: SimWorld): { [Name in PortName]: () => P
     camera: () => ({ ...world.camera.cameraPort(), ScannerView: createSimScannerView(world.camera) }),
     imagePicker: () => world.camera.imagePickerPort(),
     fileSystem: () => world.camera.fileSystemPort(),
-    http: () => createSimHttpPort(),
+    http: () => createSimHttpPort(() => world.phoneId),
     locationService: () => world.locationService.port(),
     wifiBand: () => world.wifiBand.port(os),
     accessibility: () => world.accessibility.port(),
@@ -110,6 +114,7 @@ export function simPortFactories(world: SimWorld): { [Name in PortName]: () => P
  * run, what the app subscribes to ends with that run.
  */
 export function createSimPlatform(world: SimWorld, run?: AppRun): Platform {
+  for (const hook of world.appWindowHooks) hook(globalThis);
   const factories = simPortFactories(world);
   const ports: Record<string, unknown> = { os: world.os };
   for (const [name, make] of Object.entries(factories) as [PortName, () => unknown][]) {

@@ -12,12 +12,14 @@ export function shellHtml(): string {
   body { margin: 0; font-family: "Noto Sans SC", system-ui, sans-serif; background: #E8EAED; display: flex; gap: 24px; padding: 24px; }
   button, input, select, textarea { font-family: inherit; }
   #phone { width: 390px; height: 844px; border: 12px solid #202124; border-radius: 44px; overflow: hidden; background: #fff; flex: none; box-shadow: 0 8px 32px rgba(0,0,0,.25); }
+  /* The phone stays in view while the lab's long column scrolls. */
+  #phone { position: sticky; top: 24px; align-self: flex-start; }
   #phone iframe { width: 390px; height: 844px; border: 0; display: block; }
   #lab { flex: 1; min-width: 360px; }
 </style>
 </head>
 <body>
-<div id="phone"><iframe id="app-frame" title="app"></iframe></div>
+<div id="phone"><iframe id="app-frame" title="app"></iframe><div id="phone-status"></div></div>
 <div id="lab"></div>
 <script src="/lab.js"></script>
 </body>

@@ -27,6 +27,9 @@
  *                                 [{"type","mac","authorization":"missing|empty|accepted|refused","answer"}]
  *   GET  /__sim/requests        every request received, oldest first
  *   GET  /__sim/state           the token rule, release, default answers and the answers still queued
+ *
+ * Every call, the app's and the control's, may name its phone in the
+ * x-sim-phone header: each phone has its own state; calls without it share one.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +43,7 @@ import {
   type ServiceEndpoint,
   type ServiceReply,
 } from './service';
+import { PHONE_HEADER, ServicePhones } from './phones';
 
 export type MockServiceOptions = { port: number; host?: string; allowOrigin?: string; service?: SimService };
 
@@ -93,6 +97,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown, extraHeade
 /** The service API as the simulator and the Node tests see it. */
 export async function startMockService(options: MockServiceOptions): Promise<MockService> {
   const service = options.service ?? new SimService();
+  const phones = new ServicePhones(service);
   const allowOrigin = options.allowOrigin;
 
   const corsHeaders = (req: IncomingMessage): [string, string][] => {
@@ -105,6 +110,7 @@ export async function startMockService(options: MockServiceOptions): Promise<Moc
 
   const handleControl = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const cors = corsHeaders(req);
+    const service = phones.forPhone(req.headers[PHONE_HEADER]);
     const origin = req.headers.origin;
     if (!isLoopbackPeer(req.socket.remoteAddress) || (origin !== undefined && origin !== allowOrigin)) {
       return sendJson(res, 403, { ok: false, error: 'forbidden' }, []);
@@ -139,7 +145,7 @@ export async function startMockService(options: MockServiceOptions): Promise<Moc
       res.writeHead(204, [
         ...cors,
         ['access-control-allow-methods', 'GET, POST, OPTIONS'],
-        ['access-control-allow-headers', 'authorization, content-type'],
+        ['access-control-allow-headers', `authorization, content-type, ${PHONE_HEADER}`],
         ['access-control-max-age', '600'],
       ]);
       res.end();
@@ -153,7 +159,8 @@ export async function startMockService(options: MockServiceOptions): Promise<Moc
       if (body === null) return sendJson(res, 413, { success: false, message: 'body too large' }, cors);
       const headers: Record<string, string | undefined> = {};
       for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      return service
+      return phones
+        .forPhone(req.headers[PHONE_HEADER])
         .handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), headers, body })
         .then((reply) => send(res, reply, cors));
     });
