@@ -76,7 +76,7 @@ async function walkHomeScreens(phone: Phone, audit: ReturnType<typeof auditor>):
   await app.getByText('有新版本').waitFor({ state: 'detached' });
 }
 
-async function walkScanner(phone: Phone, audit: ReturnType<typeof auditor>): Promise<void> {
+async function walkScanner(os: string, phone: Phone, audit: ReturnType<typeof auditor>): Promise<void> {
   const app = phone.app();
   await phone.page.evaluate(() => {
     window.lab?.permissions.set('camera', 'denied', 'granted');
@@ -88,10 +88,14 @@ async function walkScanner(phone: Phone, audit: ReturnType<typeof auditor>): Pro
   await app.getByRole('button', { name: '继续' }).click();
   await app.getByTestId('scan-torch').waitFor();
   await audit.check(app, 'scanner');
-  await app.getByRole('button', { name: '相册' }).click();
-  await app.getByRole('button', { name: '去开启' }).waitFor();
-  await audit.check(app, 'settings dialog over the scanner');
-  await app.getByRole('button', { name: '关闭', exact: true }).click();
+  // Only iOS reports a photo permission refused for good to a check; react-native-permissions'
+  // Android check answers denied, so the album opens the system's photo picker there.
+  if (os === 'ios') {
+    await app.getByRole('button', { name: '相册' }).click();
+    await app.getByRole('button', { name: '去开启' }).waitFor();
+    await audit.check(app, 'settings dialog over the scanner');
+    await app.getByRole('button', { name: '关闭', exact: true }).click();
+  }
   await app.getByRole('button', { name: '返回' }).click();
   await frontEndReady(phone);
 }
@@ -173,7 +177,7 @@ describe.each(MODES)('axe-core on every screen (%s, font scale %p)', (os, scale)
     const phone = await openPhone({ query: query(os, scale) });
     await phone.page.evaluate(() => window.lab?.service.reset());
     await walkHomeScreens(phone, audit);
-    await walkScanner(phone, audit);
+    await walkScanner(os, phone, audit);
     await walkWifiPage(os, phone, audit);
     await walkBluetoothPage(os, phone, audit);
     await phone.close();

@@ -38,6 +38,7 @@ function phoneResolver(upstream) {
     if (platform !== 'web' || !isPhoneCode(context.originModulePath)) return next(context, moduleName, platform);
     if (moduleName === 'phone-react-native') return sourceFile(shim('react_native.ts'));
     if (moduleName === 'expo-modules-core') return sourceFile(shim('expo_modules_core.ts'));
+    if (moduleName === 'expo') return sourceFile(shim('expo.ts'));
     // Assets are the browser's: Expo's web build serves them (its alias for the web).
     if (moduleName === 'react-native/Libraries/Image/resolveAssetSource') return next(context, moduleName, platform);
     // As a phone's bundle resolves: `.native` files, and React Native's main fields.
