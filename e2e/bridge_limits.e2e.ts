@@ -51,6 +51,12 @@ const heard = (frontEnd: Frame) => frontEnd.evaluate(() => (window as unknown as
 const storedToken = (phone: Phone) =>
   phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token') ?? null);
 
+/** Leaves a page of the app: by the back key, or on an iPhone, which has none, by the page's own back button. */
+async function leavePage(phone: Phone, query: string): Promise<void> {
+  if (query.includes('os=ios')) await phone.app().getByRole('button', { name: '返回' }).click();
+  else await phone.page.evaluate(() => window.lab?.phone.back());
+}
+
 describe.each(MODES)('bridge limits, $name', ({ query }) => {
   it('a toWifiPage before the privacy consent opens nothing until "同意"', async () => {
     const phone = await openPhone({ query });
@@ -71,7 +77,7 @@ describe.each(MODES)('bridge limits, $name', ({ query }) => {
     await agreeToPrivacy(phone);
     await phone.app().getByText('WiFi 配网').waitFor();
     expect(await storedToken(phone)).toBe('tok-before-consent');
-    await phone.page.evaluate(() => window.lab?.phone.back());
+    await leavePage(phone, query);
     await eventually(async () => expect(await heard(frontEnd)).toEqual(['']));
     await phone.close();
   }, 90_000);
@@ -85,7 +91,7 @@ describe.each(MODES)('bridge limits, $name', ({ query }) => {
     await eventually(async () => expect(await heard(frontEnd)).toEqual(['']));
     await phone.page.waitForTimeout(1000);
     expect(await phone.app().getByText('蓝牙配网').count()).toBe(1);
-    await phone.page.evaluate(() => window.lab?.phone.back());
+    await leavePage(phone, query);
     await eventually(async () => expect(await heard(frontEnd)).toEqual(['', '']));
     expect(await phone.app().getByText('蓝牙配网').count()).toBe(0);
     await phone.close();
@@ -109,6 +115,8 @@ describe.each(MODES)('bridge limits, $name', ({ query }) => {
   }, 120_000);
 
   it('a 100,000-message burst from a foreign frame writes a few refusal lines; the front end is still heard', async () => {
+    // A frame's pipe: Android's ReactNativeWebView is in every frame, iOS's only as the message handler.
+    const pipePath = query.includes('os=ios') ? ['webkit', 'messageHandlers', 'ReactNativeWebView'] : ['ReactNativeWebView'];
     const phone = await openReadyPhone(query);
     const frontEnd = await phone.frontEnd();
     await frontEnd.evaluate((src) => {
@@ -121,15 +129,23 @@ describe.each(MODES)('bridge limits, $name', ({ query }) => {
       foreign = phone.page.frames().find((f) => !f.isDetached() && f.url().includes('/hostile/frame'));
       expect(foreign).toBeDefined();
       expect(
-        await foreign?.evaluate(() => Boolean((window as unknown as { ReactNativeWebView?: object }).ReactNativeWebView)),
+        await foreign?.evaluate(
+          (path) => Boolean(path.reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], window)),
+          pipePath,
+        ),
       ).toBe(true);
     });
     await phone.page.evaluate(() => window.lab?.logs.clear());
-    await foreign?.evaluate((count) => {
-      const pipe = (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView;
-      const text = JSON.stringify({ method: 'showSnackBar', params: { message: '伪造的消息' }, callback: 'onAppAnswer' });
-      for (let i = 0; i < count; i += 1) pipe.postMessage(text);
-    }, FLOOD);
+    await foreign?.evaluate(
+      ({ count, path }) => {
+        const pipe = path.reduce<unknown>((at, key) => (at as Record<string, unknown> | undefined)?.[key], window) as {
+          postMessage(text: string): void;
+        };
+        const text = JSON.stringify({ method: 'showSnackBar', params: { message: '伪造的消息' }, callback: 'onAppAnswer' });
+        for (let i = 0; i < count; i += 1) pipe.postMessage(text);
+      },
+      { count: FLOOD, path: pipePath },
+    );
     const refusals = async () =>
       ((await phone.page.evaluate(() => window.lab?.logs.dev())) ?? []).filter((line) =>
         line.startsWith('AppSDK message refused'),
