@@ -78,7 +78,8 @@ describe('a failed link to a host that cannot be reached', () => {
         'tok-after-failure',
       ),
     );
-    await phone.page.evaluate(() => window.lab?.phone.back());
+    // An iPhone has no back key: the page's own back button.
+    await phone.app().getByRole('button', { name: '返回' }).click();
     await eventually(async () =>
       expect(await frontEnd.evaluate(() => (window as Window & { answers?: unknown[] }).answers)).toEqual(['']),
     );
