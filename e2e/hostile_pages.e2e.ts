@@ -116,8 +116,15 @@ describe.each(MODES)('hostile pages, $name', ({ query }) => {
     const dev = (await phone.page.evaluate(() => window.lab?.logs.dev())) ?? [];
     expect(dev.filter((line) => line.startsWith('message:'))).toEqual([]);
 
-    // Back on the front end, the bridge works again.
-    await phone.page.evaluate(() => window.lab?.phone.back());
+    // Back on the front end, the bridge works again: by the back key, or on an
+    // iPhone, which has none, by the other site's own link to the service.
+    if (query.includes('os=ios')) {
+      await away.evaluate((service) => {
+        location.href = `${service}/family`;
+      }, SERVICE);
+    } else {
+      await phone.page.evaluate(() => window.lab?.phone.back());
+    }
     await eventually(async () => {
       const frame = await phone.frontEnd();
       await callBridge(phone, 'showSnackBar', { message: '回到前端' });

@@ -78,7 +78,8 @@ describe('a failed link to a host that cannot be reached', () => {
         'tok-after-failure',
       ),
     );
-    await phone.page.evaluate(() => window.lab?.phone.back());
+    // An iPhone has no back key: the page's own back button.
+    await phone.app().getByRole('button', { name: '返回' }).click();
     await eventually(async () =>
       expect(await frontEnd.evaluate(() => (window as Window & { answers?: unknown[] }).answers)).toEqual(['']),
     );
@@ -92,7 +93,12 @@ describe('a failed link to a host that cannot be reached', () => {
     await heardReady(phone);
     await callBridge(phone, 'toWifiPage', { theme: '#1A2B3C', fontColor: '#FFFFFF', token: 'tok-after-retry' });
     await phone.app().getByText('WiFi 配网').waitFor();
-    expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe('tok-after-retry');
+    // The secure store writes after the page opens (an asynchronous native call).
+    await eventually(async () =>
+      expect(await phone.page.evaluate(() => window.lab?.world.stores.protected.get('cookie_kulmo_token'))).toBe(
+        'tok-after-retry',
+      ),
+    );
     await phone.page.evaluate(() => window.lab?.phone.back());
     await eventually(async () => expect(await callbackArguments(phone)).toEqual(['']));
     await phone.close();
