@@ -75,7 +75,10 @@ function failConnects(count: number, failure: () => Error): jest.SpyInstance {
 async function scanAndConnect(remoteId: string): Promise<void> {
   press('扫描设备');
   await advance(500);
-  fireEvent.press(within(screen.getByTestId(`device-${remoteId}`)).getByText('连接'));
+  // A connect that fails at once answers within the tap's own act.
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId(`device-${remoteId}`)).getByText('连接'));
+  });
 }
 
 describe.each(['android', 'ios'] as const)('on %s', (os) => {
@@ -88,7 +91,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     typeCredentials(HOME.ssid, HOME.password);
     press('开始配网');
     await advance(500);
-    act(() => gateway.dropLink());
+    await act(async () => gateway.dropLink());
     await advance(100);
 
     expect(screen.getByText(LINK_LOST_TITLE)).toBeTruthy();
@@ -115,7 +118,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     await openBluetoothPage();
     const gateway = addBleGateway();
     await connectTo(gateway);
-    act(() => gateway.dropLink());
+    await act(async () => gateway.dropLink());
     await advance(100);
     expect(screen.queryByText(LINK_LOST_TITLE)).toBeNull();
     expect(screen.getByText('扫描设备')).toBeTruthy();
@@ -144,7 +147,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     await advance(100);
     act(() => testWorld().phone.setLifecycle('background'));
     jest.setSystemTime(Date.now() + RUN_LIMIT_MS + 1000);
-    act(() => testWorld().phone.setLifecycle('active'));
+    await act(async () => testWorld().phone.setLifecycle('active'));
     expect(screen.getByText('配网超时')).toBeTruthy();
     expect(screen.getByText('开始配网')).toBeTruthy();
   });
@@ -203,7 +206,7 @@ describe("Android's transient connect failure (status 133)", () => {
     const connect = failConnects(1, () => connectFailure(ANDROID_GATT_ERROR));
     await scanAndConnect(gateway.remoteId);
     await advance(10);
-    act(() => Navigator.pop());
+    await act(async () => Navigator.pop());
     await advance(CONNECT_RETRY_PAUSE_MS * 3);
     expect(connect).toHaveBeenCalledTimes(1);
     expect(testWorld().ble.central.isConnected(gateway.remoteId)).toBe(false);

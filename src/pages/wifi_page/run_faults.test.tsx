@@ -114,7 +114,8 @@ describe.each<OsName>(['android', 'ios'])('on %s, a run whose time-out fell due 
     act(() => testWorld().phone.setLifecycle('background'));
     // The clock goes on; the timers did not fire (Android pauses them while the app is paused).
     jest.setSystemTime(Date.now() + RUN_TIMEOUT_MS + 5000);
-    act(() => testWorld().phone.setLifecycle('active'));
+    // The return's checks answer asynchronously; they settle inside act.
+    await act(async () => testWorld().phone.setLifecycle('active'));
     expect(state.current!._isBroadcasting).toBe(false);
     await expectFailureSaying(OLD_ANSWER);
   });
@@ -123,7 +124,8 @@ describe.each<OsName>(['android', 'ios'])('on %s, a run whose time-out fell due 
     const { state } = await startRun(os);
     act(() => testWorld().phone.setLifecycle('background'));
     jest.setSystemTime(Date.now() + RUN_TIMEOUT_MS / 2);
-    act(() => testWorld().phone.setLifecycle('active'));
+    // The return's checks answer asynchronously; they settle inside act.
+    await act(async () => testWorld().phone.setLifecycle('active'));
     expect(state.current!._isBroadcasting).toBe(true);
   });
 });
