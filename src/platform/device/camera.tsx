@@ -1,5 +1,5 @@
+import { requireNativeModule } from 'expo';
 import { CameraView, scanFromURLAsync, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { getInfoAsync } from 'expo-file-system/legacy';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -153,11 +153,21 @@ function pathOf(uri: string): string {
   }
 }
 
+/**
+ * The one call the app makes of expo-file-system, on its native module: the
+ * package's legacy JavaScript (13 KB of bytecode) only forwards it
+ * (expo-file-system/src/legacy/FileSystem.ts, getInfoAsync; the module is
+ * "ExponentFileSystem" in android/.../legacy/FileSystemLegacyModule.kt and
+ * ios/Legacy/FileSystemLegacyModule.swift).
+ */
+type ExponentFileSystemModule = { getInfoAsync(uri: string, options: object): Promise<{ exists: boolean }> };
+
 export function createFileSystemPort(): FileSystemPort {
   return {
     async exists(path) {
       const uri = path.includes('://') ? path : `file://${encodeURI(path)}`;
-      return (await getInfoAsync(uri)).exists;
+      const info = await requireNativeModule<ExponentFileSystemModule>('ExponentFileSystem').getInfoAsync(uri, {});
+      return info.exists;
     },
   };
 }
