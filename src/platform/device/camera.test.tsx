@@ -34,7 +34,7 @@ describe.each(['android', 'ios'] as const)('expo-camera scanner view (%s)', (os)
     expect(controllers).toHaveLength(1);
     const seen: CodeDetection[] = [];
     controllers[0].subscribeDetections((detection) => seen.push(detection));
-    world.camera.showCode('6901234567892');
+    act(() => world.camera.showCode('6901234567892'));
     await advance(world.camera.detectionIntervalMs);
     expect(seen).toEqual([{ text: '6901234567892' }]);
     // expo-camera's JavaScript drops the same code again within half a second.
@@ -80,7 +80,7 @@ describe('a code without text content', () => {
     const [controller] = renderScanner().controllers;
     const seen: CodeDetection[] = [];
     controller.subscribeDetections((detection) => seen.push(detection));
-    world.camera.showCode(null);
+    act(() => world.camera.showCode(null));
     await advance(world.camera.detectionIntervalMs);
     expect(seen).toEqual([{ text }]);
   });
