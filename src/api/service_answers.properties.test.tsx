@@ -10,6 +10,7 @@ import { ToastHost } from '../ui/toast';
 import { captureLog } from '../utils/log';
 import { SPUtil } from '../utils/sp_util';
 import { runVersionCheck } from '../widget/update_dialog';
+import { VERSION_CHECK_TIMEOUT_MS } from '.';
 import { propertyRuns, reportTried } from './property_kit';
 import { REGISTRATION_REQUEST_LIMIT_MS, registerWithRetries } from './registration_attempts';
 import { advance, toastHistory, forgetToasts } from '../../jest/kit';
@@ -176,10 +177,11 @@ describe('service answers, generated', () => {
         const log = captureLog();
         let done = false;
         act(() => void runVersionCheck({ mounted: true }).then(() => (done = true)));
-        await advance(reply.kind === 'hang' ? 0 : 10);
+        // A reply that never comes counts as up to date once the bound has passed;
+        // waiting it out here keeps its toast from landing in a later session.
+        await advance(reply.kind === 'hang' ? VERSION_CHECK_TIMEOUT_MS : 10);
         log.stop();
         expect(log.all.filter((entry) => entry.line.includes(TOKEN) || entry.line.startsWith('Unhandled error'))).toEqual([]);
-        if (reply.kind === 'hang') return;
         expect(done).toBe(true);
         const toasts = toastHistory.map((toast) => toast.msg);
         const update = offersUpdate(reply);

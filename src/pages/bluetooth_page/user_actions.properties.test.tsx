@@ -255,6 +255,9 @@ describe('user sessions on the Bluetooth page, generated', () => {
             if (state.configuring) expect({ step, link: state.linkStatus.kind }).toEqual({ step, link: 'ready' });
             expect(silentEnd(before, state.runStatus, step, titles.slice(told))).toBeNull();
           }
+          // The page is closed by a tap, so with the app in the foreground: on
+          // Android no timer fires while it is paused.
+          await act(async () => testWorld().phone.setLifecycle('active'));
           act(() => Navigator.pop());
           await advance(250_000);
 

@@ -188,7 +188,9 @@ describe('user sessions on the Wi-Fi page, generated', () => {
           if (!paused && isWaiting(after) && 'startedAt' in after)
             expect(Date.now() - after.startedAt).toBeLessThanOrEqual(RUN_TIMEOUT_MS);
         }
-        // Every failure is told.
+        // Every failure is told, by the time the user is back in the app: Android
+        // fires no timer while the app is paused, the dialog's delay included.
+        if (paused) await act(async () => testWorld().phone.setLifecycle('active'));
         await advance(FAILURE_DIALOG_DELAY_MS);
         expect(dialogs.filter((title) => title === '配网失败').length).toBeGreaterThanOrEqual(failed);
         expect(registeredWithoutSends).toBe(0);
