@@ -111,7 +111,7 @@ export function specClasses(packageDir: string): Map<string, string> {
       const text = readFileSync(file, 'utf8');
       const name = /TurboModuleRegistry\.(?:get|getEnforcing)(?:<\w+>)?\(\s*['"]([\w.$]+)['"]/.exec(text)?.[1];
       const base = /(Native\w+)\.(js|ts)$/.exec(file)?.[1];
-      // React Native's C++ modules take the spec's class from the name ("NativeMicrotasksCxx" → NativeMicrotasksCxxSpec).
+      // React Native's C++ modules take their codegen class from the name ("NativeMicrotasksCxx" → NativeMicrotasksCxxSpec).
       if (name && base) for (const specClass of [`${base}Spec`, `${name}Spec`]) classes.set(specClass, name);
     }
   }

@@ -57,6 +57,20 @@ function androidGranted(world: SimWorld, permission: string): boolean {
  * along, and the user may grant approximate location only. While the
  * prompt is up the activity is paused (AppState "background").
  */
+/**
+ * Methods of the module that the library's JavaScript reads but the app
+ * never calls (notifications, pickers, alarms): both forms answer them alike.
+ */
+const untouchedMethods = {
+  canScheduleExactAlarms: async () => true,
+  canUseFullScreenIntent: async () => true,
+  checkNotifications: async () => ({ status: 'granted', settings: {} }),
+  requestNotifications: async () => ({ status: 'granted', settings: {} }),
+  openContactPicker: async () => false,
+  openPhotoPicker: async () => false,
+  requestLocationAccuracy: async () => 'full',
+};
+
 function androidPermissions({ world }: NativeContext) {
   const permissions = world.permissions;
   const api = () => world.locationService.androidApiLevel;
@@ -152,13 +166,7 @@ function androidPermissions({ world }: NativeContext) {
     async checkLocationAccuracy(): Promise<string> {
       throw new Error('checkLocationAccuracy is only available on iOS');
     },
-    canScheduleExactAlarms: async () => true,
-    canUseFullScreenIntent: async () => true,
-    checkNotifications: async () => ({ status: 'granted', settings: {} }),
-    requestNotifications: async () => ({ status: 'granted', settings: {} }),
-    openContactPicker: async () => false,
-    openPhotoPicker: async () => false,
-    requestLocationAccuracy: async () => 'full',
+    ...untouchedMethods,
   };
 }
 
@@ -256,13 +264,7 @@ function iosPermissions({ world }: NativeContext) {
       permissions.notifyChange();
     },
     shouldShowRequestRationale: async () => false,
-    canScheduleExactAlarms: async () => true,
-    canUseFullScreenIntent: async () => true,
-    checkNotifications: async () => ({ status: 'granted', settings: {} }),
-    requestNotifications: async () => ({ status: 'granted', settings: {} }),
-    openContactPicker: async () => false,
-    openPhotoPicker: async () => false,
-    requestLocationAccuracy: async () => 'full',
+    ...untouchedMethods,
   };
 }
 
